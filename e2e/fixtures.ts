@@ -1,0 +1,54 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { startDemoServer } from '../demo-backend/serve';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type Backend = {
+  url: string;
+  /** Calls a test control under /__demo/. */
+  control(path: string, body?: unknown): Promise<unknown>;
+  get(path: string): Promise<unknown>;
+};
+
+/** Every test gets its own demo backend serving the built app, with test controls on. */
+export const test = base.extend<{ backend: Backend }>({
+  backend: async ({}, use) => {
+    const server = await startDemoServer({ port: 0, controls: true, staticDir: path.join(root, 'dist') });
+    const control = async (p: string, body?: unknown) => {
+      const r = await fetch(server.url + '/__demo/' + p.replace(/^\//, ''), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      });
+      return r.json();
+    };
+    const get = async (p: string) => (await fetch(server.url + p)).json();
+    await use({ url: server.url, control, get });
+    await server.close();
+  },
+});
+
+export { expect };
+
+/** Opens the app and waits until the splash has gone. */
+export async function openApp(page: Page, backend: Backend): Promise<void> {
+  await page.goto(backend.url + '/');
+  await expect(page.getByTestId('startup-splash')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** A returning user: the backend's walkthrough is cached and already seen. */
+export async function skipWalkthrough(page: Page, backend: Backend): Promise<void> {
+  const content = (await backend.get('/api/onboarding')) as { revision?: string };
+  await page.addInitScript((c) => {
+    localStorage.setItem('pelvanora.pref.onboarding_content', 's:' + JSON.stringify(c));
+    localStorage.setItem('pelvanora.pref.onboarding_seen', 's:' + (c.revision ?? ''));
+  }, content);
+}
+
+/** The screen paths the app has sent to the analytics record, in order. */
+export async function analyticsPaths(backend: Backend): Promise<string[]> {
+  const answer = (await backend.get('/__demo/analytics')) as { records?: { path: string }[] };
+  return (answer.records ?? []).map((r) => r.path);
+}

@@ -1,0 +1,148 @@
+import { useState, type FormEvent } from 'react';
+import { friendlyError } from '../core/friendly_errors';
+import { text } from '../core/json';
+import { useListenable } from '../core/notifier';
+import type { AppStore } from '../core/store';
+import styles from './minimal.module.css';
+
+/** Sign-in with e-mail and password, and the second-factor step when the backend asks for one. */
+export function LoginScreen({ store }: { store: AppStore }) {
+  useListenable(store);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const pending = store.pendingLogin;
+
+  const run = async (work: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    setError('');
+    try {
+      await work();
+    } catch (e) {
+      setError(friendlyError(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    if (pending) void run(() => store.verifyLogin(code));
+    else void run(() => store.login(email.trim(), password));
+  };
+
+  return (
+    <form className={styles.page} onSubmit={submit} data-testid="login-screen">
+      <h1 className={styles.title}>{pending ? 'Verifikasi 2 langkah' : 'Masuk ke akun'}</h1>
+      {pending ? (
+        <>
+          <p className={styles.text}>
+            {text(pending, 'destination') ? `Kode dikirim ke ${text(pending, 'destination')}.` : 'Masukkan kode 6 digit.'}
+          </p>
+          <label className={styles.label}>
+            Kode 6 digit
+            <input
+              className="field"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={6}
+              value={code}
+              onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, 6))}
+            />
+          </label>
+        </>
+      ) : (
+        <>
+          <label className={styles.label}>
+            Email
+            <input className="field" type="email" autoComplete="email" value={email} onChange={(e) => setEmail(e.target.value)} />
+          </label>
+          <label className={styles.label}>
+            Password
+            <input
+              className="field"
+              type="password"
+              autoComplete="current-password"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+            />
+          </label>
+        </>
+      )}
+      {error && (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      )}
+      <button type="submit" className={styles.primary} disabled={busy}>
+        {pending ? 'Verifikasi' : 'Masuk'}
+      </button>
+      {pending && (
+        <>
+          <button type="button" className={styles.link} disabled={busy} onClick={() => void run(() => store.resendLogin(text(pending, 'method')))}>
+            Kirim ulang kode
+          </button>
+          <button type="button" className={styles.link} disabled={busy} onClick={() => store.cancelLogin()}>
+            Kembali
+          </button>
+        </>
+      )}
+    </form>
+  );
+}
+
+/** Unlock with the six-digit PIN. */
+export function PinScreen({ store }: { store: AppStore }) {
+  const [pin, setPin] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const unlock = async (value: string) => {
+    setBusy(true);
+    setError('');
+    try {
+      await store.unlock(value);
+    } catch (e) {
+      setError(friendlyError(e));
+      setPin('');
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className={styles.page} data-testid="pin-screen">
+      <h1 className={styles.title}>Masukkan PIN</h1>
+      <p className={styles.text}>{store.accountName}</p>
+      <label className={styles.label}>
+        PIN 6 digit
+        <input
+          className="field"
+          type="password"
+          inputMode="numeric"
+          maxLength={6}
+          disabled={busy}
+          value={pin}
+          onChange={(e) => {
+            const next = e.target.value.replace(/\D/g, '').slice(0, 6);
+            setPin(next);
+            setError('');
+            if (next.length === 6) void unlock(next);
+          }}
+        />
+      </label>
+      {error && (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      )}
+      <button type="button" className={styles.link} onClick={() => void store.forgetSession()}>
+        Ganti akun / Keluar
+      </button>
+      <button type="button" className={styles.link} onClick={() => void store.forgetSession()}>
+        Lupa PIN?
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import { App } from '@capacitor/app';
+import { isNative } from './native';
+
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+export type LifecycleListener = (state: LifecycleState) => void;
+
+/** Reports app lifecycle changes; returns the function that stops it. */
+export type LifecycleSource = (listener: LifecycleListener) => () => void;
+
+export const capacitorLifecycle: LifecycleSource = (listener) => {
+  const handles = [
+    App.addListener('resume', () => listener('resumed')),
+    App.addListener('pause', () => listener('paused')),
+    App.addListener('appStateChange', ({ isActive }) => {
+      if (!isActive) listener('inactive');
+    }),
+  ];
+  return () => {
+    for (const h of handles) void h.then((x) => x.remove());
+  };
+};
+
+/** Browser stand-in: page visibility and window focus. */
+export const webLifecycle: LifecycleSource = (listener) => {
+  const onVisibility = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'hidden');
+  const onBlur = () => listener('inactive');
+  const onFocus = () => {
+    if (document.visibilityState === 'visible') listener('resumed');
+  };
+  const onPageHide = () => listener('paused');
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('blur', onBlur);
+  window.addEventListener('focus', onFocus);
+  window.addEventListener('pagehide', onPageHide);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('blur', onBlur);
+    window.removeEventListener('focus', onFocus);
+    window.removeEventListener('pagehide', onPageHide);
+  };
+};
+
+export function defaultLifecycle(): LifecycleSource {
+  return isNative() ? capacitorLifecycle : webLifecycle;
+}
