@@ -141,7 +141,8 @@ test('the filter sheet picks a category and keeps the search text; leaving the t
   await search(page).fill('s');
   await page.getByRole('button', { name: 'Filter kategori' }).click();
   const sheet = page.getByRole('dialog', { name: 'Filter kategori' });
-  await expect(sheet.getByRole('heading', { name: 'Filter kategori' })).toBeVisible();
+  // The dialog's own hidden title comes first; the visible heading is the sheet's.
+  await expect(sheet.getByRole('heading', { name: 'Filter kategori' }).last()).toBeVisible();
   await expect(sheet.getByRole('button')).toHaveText(['Semua', 'Game', 'Voucher', 'Pulsa', 'PLN', 'Streaming']);
   await expect(sheet.getByRole('button', { name: 'Semua' })).toHaveAttribute('aria-current', 'true');
   await sheet.getByRole('button', { name: 'Voucher' }).click();

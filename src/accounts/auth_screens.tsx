@@ -2,6 +2,8 @@ import { useState, type FormEvent } from 'react';
 import { friendlyError } from '../core/friendly_errors';
 import { text } from '../core/json';
 import { useListenable } from '../core/notifier';
+import { CodeInput } from '../core/code_input';
+import { PinKeypad } from '../core/pin_keypad';
 import type { AppStore } from '../core/store';
 import styles from './minimal.module.css';
 
@@ -42,17 +44,7 @@ export function LoginScreen({ store }: { store: AppStore }) {
           <p className={styles.text}>
             {text(pending, 'destination') ? `Kode dikirim ke ${text(pending, 'destination')}.` : 'Masukkan kode 6 digit.'}
           </p>
-          <label className={styles.label}>
-            Kode 6 digit
-            <input
-              className="field"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              maxLength={6}
-              value={code}
-              onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, 6))}
-            />
-          </label>
+          <CodeInput value={code} onChange={setCode} label="Kode 6 digit" obscure={text(pending, 'method') === 'pin'} />
         </>
       ) : (
         <>
@@ -94,14 +86,13 @@ export function LoginScreen({ store }: { store: AppStore }) {
   );
 }
 
-/** Unlock with the six-digit PIN. */
+/** Unlock with the six-digit PIN: six keyed digits submit at once. */
 export function PinScreen({ store }: { store: AppStore }) {
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const unlock = async (value: string) => {
     setBusy(true);
-    setError('');
     try {
       await store.unlock(value);
     } catch (e) {
@@ -111,32 +102,28 @@ export function PinScreen({ store }: { store: AppStore }) {
       setBusy(false);
     }
   };
+  const onKey = (key: string) => {
+    setError('');
+    if (key === 'back') {
+      setPin((p) => p.slice(0, -1));
+      return;
+    }
+    if (pin.length >= 6) return;
+    const next = pin + key;
+    setPin(next);
+    if (next.length === 6) void unlock(next);
+  };
   return (
     <div className={styles.page} data-testid="pin-screen">
       <h1 className={styles.title}>Masukkan PIN</h1>
       <p className={styles.text}>{store.accountName}</p>
-      <label className={styles.label}>
-        PIN 6 digit
-        <input
-          className="field"
-          type="password"
-          inputMode="numeric"
-          maxLength={6}
-          disabled={busy}
-          value={pin}
-          onChange={(e) => {
-            const next = e.target.value.replace(/\D/g, '').slice(0, 6);
-            setPin(next);
-            setError('');
-            if (next.length === 6) void unlock(next);
-          }}
-        />
-      </label>
+      <CodeInput value={pin} onChange={setPin} label="PIN 6 digit" obscure readOnly />
       {error && (
         <p className={styles.error} role="alert">
           {error}
         </p>
       )}
+      <PinKeypad disabled={busy} onKey={onKey} />
       <button type="button" className={styles.link} onClick={() => void store.forgetSession()}>
         Ganti akun / Keluar
       </button>

@@ -1,5 +1,6 @@
-import gameAtlasUrl from '../../assets/game_atlas.png';
-import uiAtlasUrl from '../../assets/ui_atlas.png';
+// Resolved as bundle assets by Vite; plain file addresses elsewhere, so this module loads in node too.
+const gameAtlasUrl = new URL('../../assets/game_atlas.png', import.meta.url).href;
+const uiAtlasUrl = new URL('../../assets/ui_atlas.png', import.meta.url).href;
 
 /** Slugs of the built-in game pictures, in cell order (3 columns by 4 rows). */
 export const ATLAS_SLUGS: readonly string[] = [

@@ -1,0 +1,68 @@
+import { expect, openApp, skipWalkthrough, test } from './fixtures';
+
+test.beforeEach(async ({ page, backend }) => {
+  await backend.control('demo-mode', { enabled: false });
+  await skipWalkthrough(page, backend);
+});
+
+async function signIn(page: import('@playwright/test').Page, email: string) {
+  const login = page.getByTestId('auth-overlay').getByTestId('login-screen');
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Password').fill('rahasia123');
+  await login.getByRole('button', { name: 'Masuk' }).click();
+}
+
+test('the inactivity lock covers an open page, which survives unlocking with the keypad', async ({ page, backend }) => {
+  await page.clock.install();
+  await openApp(page, backend);
+  await signIn(page, 'budi@example.com');
+  await page.getByTestId('nav-destination-1').click();
+  await page.getByRole('button', { name: /Mobile Legends/i }).first().click();
+  const checkout = page.getByRole('heading', { name: /Top up Mobile Legends/i });
+  await expect(checkout).toBeVisible();
+
+  await page.clock.fastForward('15:01');
+  const pin = page.getByTestId('pin-screen');
+  await expect(pin).toBeVisible();
+  await expect(checkout).toBeHidden();
+
+  for (const d of '999999') await pin.getByTestId(`pin-key-${d}`).click();
+  await expect(pin.getByRole('alert')).toBeVisible();
+  for (const d of '123456') await pin.getByTestId(`pin-key-${d}`).click();
+  await expect(pin).toBeHidden();
+  await expect(checkout).toBeVisible();
+});
+
+test('a second factor asks for the e-mail code before signing in', async ({ page, backend }) => {
+  await openApp(page, backend);
+  await signIn(page, 'sari@example.com');
+  const overlay = page.getByTestId('auth-overlay');
+  await expect(overlay.getByRole('heading', { name: 'Verifikasi 2 langkah' })).toBeVisible();
+  await overlay.getByLabel('Kode 6 digit').fill('246810');
+  await overlay.getByRole('button', { name: 'Verifikasi' }).click();
+  await expect(page.getByTestId('nav-destination-0')).toBeVisible();
+});
+
+test('a user without a PIN must set one before the shell shows', async ({ page, backend }) => {
+  await openApp(page, backend);
+  await signIn(page, 'andi@example.com');
+  const setup = page.getByTestId('auth-overlay').getByTestId('security-screen');
+  await expect(setup.getByRole('heading', { name: 'Buat PIN keamanan' })).toBeVisible();
+  await setup.getByLabel('Password saat ini').fill('rahasia123');
+  await setup.getByLabel('PIN baru (6 digit)').fill('246802');
+  await setup.getByLabel('Konfirmasi PIN').fill('246802');
+  await setup.getByRole('button', { name: 'Simpan PIN' }).click();
+  await expect(page.getByText('PIN berhasil disimpan.')).toBeVisible();
+  await expect(page.getByTestId('nav-destination-0')).toBeVisible();
+});
+
+test('signing out from the account tab asks first, then returns to sign-in', async ({ page, backend }) => {
+  await openApp(page, backend);
+  await signIn(page, 'budi@example.com');
+  await page.getByTestId('nav-destination-4').click();
+  await page.getByRole('button', { name: 'Keluar', exact: true }).click();
+  await expect(page.getByTestId('exit-confirmation').getByRole('heading', { name: 'Keluar dari akun?' })).toBeVisible();
+  await page.getByRole('button', { name: 'Ya, keluar' }).click();
+  await expect(page.getByTestId('auth-overlay').getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('exit-confirmation')).toHaveCount(0);
+});
