@@ -62,6 +62,8 @@ const selectStyle: CSSProperties = {
   backgroundSize: '24px 24px',
 };
 
+const optionStyle: CSSProperties = { color: 'var(--ink)' };
+
 // Stands for "nothing chosen" so it can never collide with a server value.
 const NONE = '\u0000';
 
@@ -101,7 +103,11 @@ export function AccountServerDropdown({
         ref={ref}
         id={fieldId}
         className="field"
-        style={errorShown ? { ...selectStyle, borderColor: 'var(--red)' } : selectStyle}
+        style={{
+          ...selectStyle,
+          ...(selected === null ? { color: 'var(--muted)' } : null),
+          ...(errorShown ? { borderColor: 'var(--red)' } : null),
+        }}
         data-testid={'server_option_' + value}
         value={selected ?? NONE}
         disabled={!enabled}
@@ -116,7 +122,7 @@ export function AccountServerDropdown({
           </option>
         ) : null}
         {options.map((o, i) => (
-          <option key={i + ':' + o.value} value={o.value}>
+          <option key={i + ':' + o.value} value={o.value} style={optionStyle}>
             {o.label}
           </option>
         ))}

@@ -1,4 +1,4 @@
-import person from '@material-symbols/svg-400/rounded/person.svg?raw';
+import person from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import { text } from './json';
 import { NetworkImage } from './widgets/art';
 import { Icon } from './widgets/icon';
