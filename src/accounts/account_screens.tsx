@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { PelvanoraLogo } from '../core/branding';
 import { confirmExit } from '../core/exit_confirmation';
 import { money } from '../core/format';
 import { friendlyError } from '../core/friendly_errors';
@@ -31,6 +32,7 @@ export function SecurityScreen({ store, setup }: { store: AppStore; setup: boole
   const digitsOnly = (v: string) => v.replace(/\D/g, '').slice(0, 6);
   return (
     <div className={styles.page} data-testid="security-screen">
+      <PelvanoraLogo width={145} height={40} />
       <h1 className={styles.title}>{setup ? 'Buat PIN keamanan' : 'Keamanan akun'}</h1>
       <p className={styles.text}>PIN digunakan saat membuka kembali aplikasi. Perubahan keamanan mengeluarkan perangkat lain.</p>
       <label className={styles.label}>

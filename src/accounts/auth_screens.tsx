@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { friendlyError } from '../core/friendly_errors';
 import { text } from '../core/json';
 import { useListenable } from '../core/notifier';
+import { PelvanoraLogo } from '../core/branding';
 import { CodeInput } from '../core/code_input';
 import { PinKeypad } from '../core/pin_keypad';
 import type { AppStore } from '../core/store';
@@ -38,6 +39,7 @@ export function LoginScreen({ store }: { store: AppStore }) {
 
   return (
     <form className={styles.page} onSubmit={submit} data-testid="login-screen">
+      <PelvanoraLogo width={145} height={40} />
       <h1 className={styles.title}>{pending ? 'Verifikasi 2 langkah' : 'Masuk ke akun'}</h1>
       {pending ? (
         <>
@@ -115,6 +117,7 @@ export function PinScreen({ store }: { store: AppStore }) {
   };
   return (
     <div className={styles.page} data-testid="pin-screen">
+      <PelvanoraLogo width={145} height={40} />
       <h1 className={styles.title}>Masukkan PIN</h1>
       <p className={styles.text}>{store.accountName}</p>
       <CodeInput value={pin} onChange={setPin} label="PIN 6 digit" obscure readOnly />
