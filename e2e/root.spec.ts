@@ -26,7 +26,10 @@ test('a hanging start-up ends in the slow-connection text', async ({ page, backe
   await skipWalkthrough(page, backend);
   await page.clock.install();
   await backend.control('fail', { count: 1, mode: 'hang', path: '/onboarding' });
+  const hung = page.waitForRequest('**/api/onboarding');
   await page.goto(backend.url + '/');
+  // The time-out starts with the request: move the clock only once it is out.
+  await hung;
   await page.clock.fastForward(16_000);
   await expect(page.getByTestId('connection-screen')).toBeVisible();
   await expect(page.getByText('Tidak ada internet')).toBeVisible();

@@ -22,7 +22,9 @@ test('when loading outlasts the intro the splash holds with "Menyiapkan aplikasi
   await skipWalkthrough(page, backend);
   await backend.control('fail', { count: 1, mode: 'hang', path: '/catalog' });
   await page.clock.install();
+  const hung = page.waitForRequest('**/api/catalog');
   await page.goto(backend.url + '/');
+  await hung;
   await page.clock.runFor(7_000);
   const splash = page.getByTestId('startup-splash');
   await expect(splash.getByText('Menyiapkan aplikasi…')).toBeVisible();
