@@ -33,6 +33,17 @@ test('the inactivity lock covers an open page, which survives unlocking with the
   await expect(checkout).toBeVisible();
 });
 
+test('a mouse hovering over the app is no input: the lock still strikes fifteen minutes after the last tap', async ({ page, backend }) => {
+  await page.clock.install();
+  await openApp(page, backend);
+  await signIn(page, 'budi@example.com');
+  await expect(page.getByTestId('nav-destination-0')).toBeVisible();
+  await page.clock.fastForward('10:00');
+  for (const [x, y] of [[120, 220], [180, 320], [240, 420]]) await page.mouse.move(x, y);
+  await page.clock.fastForward('05:01');
+  await expect(page.getByTestId('pin-screen')).toBeVisible();
+});
+
 test('a second factor asks for the e-mail code before signing in', async ({ page, backend }) => {
   await openApp(page, backend);
   await signIn(page, 'sari@example.com');
@@ -65,4 +76,21 @@ test('signing out from the account tab asks first, then returns to sign-in', asy
   await page.getByRole('button', { name: 'Ya, keluar' }).click();
   await expect(page.getByTestId('auth-overlay').getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('exit-confirmation')).toHaveCount(0);
+});
+
+test('the back gesture under the PIN page leaves the dialog beneath it alone', async ({ page, backend }) => {
+  await page.clock.install();
+  await openApp(page, backend);
+  await signIn(page, 'budi@example.com');
+  await expect(page.getByTestId('nav-destination-0')).toBeVisible();
+  await page.keyboard.press('Escape');
+  const dialog = page.getByTestId('exit-confirmation');
+  await expect(dialog).toBeVisible();
+  await page.clock.fastForward('15:01');
+  const pin = page.getByTestId('pin-screen');
+  await expect(pin).toBeVisible();
+  await page.keyboard.press('Escape');
+  for (const d of '123456') await pin.getByTestId(`pin-key-${d}`).click();
+  await expect(pin).toBeHidden();
+  await expect(dialog).toBeVisible();
 });

@@ -87,6 +87,13 @@ test('back on the shell asks to leave; "Batal" and a second back each close only
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('rewards-screen')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // A tap outside the dialog dismisses it as well, and the page beneath takes no tap meanwhile.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(20, 20);
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('rewards-screen')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { exits: number }).exits)).toBe(0);
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { LoginScreen, PinScreen } from '../accounts/auth_screens';
 import { SecurityScreen } from '../accounts/account_screens';
 import { OnboardingScreen } from '../accounts/onboarding';
@@ -62,6 +62,7 @@ export class PelvanoraAppState extends ChangeNotifier {
     if (typeof window !== 'undefined') window.addEventListener('keydown', this.onKey, true);
     this.stopLifecycle = this.lifecycle((s) => this.lifecycleChanged(s));
     this.store.addListener(this.sessionChanged);
+    this.nav.backHandler = () => this.back();
     if (typeof window !== 'undefined') this.stopBack = onBackRequest(() => this.back());
     void this.store.init().then(() => {
       if (this.mounted) void this.push.start();
@@ -198,11 +199,15 @@ export function AppFrame({ app }: { app: PelvanoraAppState }) {
       <ActivityNotifications fetch={activityFetch} />
     ) : null;
   const activityInput = () => app.inactivity.activity();
+  // A pointer that moves with no button or contact is hovering, which is no input.
+  const activityMove = (e: ReactPointerEvent) => {
+    if (e.buttons !== 0) app.inactivity.activity();
+  };
   return (
     <div
       className={styles.backdrop}
       onPointerDownCapture={activityInput}
-      onPointerMoveCapture={activityInput}
+      onPointerMoveCapture={activityMove}
       onWheelCapture={activityInput}
     >
       <div className={styles.column}>

@@ -16,6 +16,8 @@ export type RouteOptions = {
 
 type Route = {
   id: number;
+  /** The route's context value, made once so that its consumers' effects do not re-run on every rebuild. */
+  scope: RouteScope;
   kind: RouteKind;
   dismissible: boolean;
   label: string;
@@ -31,15 +33,18 @@ type WillPop = () => void;
  */
 export class NavigatorState extends ChangeNotifier {
   routes: Route[] = [];
+  readonly firstScope: RouteScope = { nav: this, routeId: 0 };
   private nextId = 1;
   private guards = new Map<number, WillPop>();
 
   push<T = unknown>(render: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
       this.routes = [
         ...this.routes,
         {
-          id: this.nextId++,
+          id,
+          scope: { nav: this, routeId: id },
           kind: options.kind ?? 'page',
           dismissible: options.dismissible ?? true,
           label: options.label ?? '',
@@ -99,6 +104,14 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** The back gesture: pops the top route unless it guards itself; false when nothing handled it. */
+  /** Where the back gesture goes; the root sets it so overlay pages can refuse it. */
+  backHandler: (() => void) | null = null;
+
+  back(): void {
+    if (this.backHandler) this.backHandler();
+    else this.maybePop();
+  }
+
   maybePop(): boolean {
     const id = this.topId;
     const guard = this.guards.get(id);
@@ -149,28 +162,47 @@ export function showSheet<T>(nav: NavigatorState, render: () => ReactNode, optio
   return nav.push<T>(render, { ...options, kind: 'sheet' });
 }
 
-function ModalRoute({ route, nav, layer, top }: { route: Route; nav: NavigatorState; layer: HTMLElement | null; top: boolean }) {
+function ModalRoute({
+  route,
+  nav,
+  layer,
+  top,
+  covered,
+}: {
+  route: Route;
+  nav: NavigatorState;
+  layer: HTMLElement | null;
+  top: boolean;
+  /** A full page pushed above it hides it until that page goes. */
+  covered: boolean;
+}) {
   const close = () => {
     if (route.dismissible) nav.closeRoute(route.id, undefined);
   };
+  // Never the library's modal mode: it blocks pointer events and traps focus document-wide,
+  // which would lock out an overlay page (PIN, maintenance) shown above a dialog, and a change
+  // of the flag rebuilds the content. The scrim and `inert` on everything beneath do that job.
   return (
-    <Dialog.Root open modal={top}>
+    <Dialog.Root open modal={false}>
       <Dialog.Portal container={layer ?? undefined}>
-        <Dialog.Overlay className={styles.scrim} onClick={close} data-testid="route-scrim" />
+        <div className={styles.scrim} onClick={close} data-testid="route-scrim" hidden={covered} aria-hidden />
         <Dialog.Content
           className={route.kind === 'sheet' ? styles.sheet : styles.dialog}
+          hidden={covered}
+          inert={covered || !top || undefined}
+          aria-modal={top && !covered ? true : undefined}
           aria-describedby={undefined}
           onEscapeKeyDown={(e) => {
             // The navigator owns the back gesture; Escape is one of its forms.
             e.preventDefault();
-            nav.maybePop();
+            nav.back();
           }}
           onPointerDownOutside={(e) => e.preventDefault()}
           onInteractOutside={(e) => e.preventDefault()}
         >
           <Dialog.Title className={styles.srOnly}>{route.label || 'Dialog'}</Dialog.Title>
           {route.kind === 'sheet' && <div className={styles.handle} aria-hidden />}
-          <NavigatorContext.Provider value={{ nav, routeId: route.id }}>
+          <NavigatorContext.Provider value={route.scope}>
             <ErrorBoundary>{route.render()}</ErrorBoundary>
           </NavigatorContext.Provider>
         </Dialog.Content>
@@ -193,19 +225,26 @@ export function Navigator({ nav, first }: { nav: NavigatorState; first: ReactNod
   return (
     <div className={styles.navigator} data-testid="navigator">
       <div className={styles.page} hidden={lastPage >= 0} inert={lastPage >= 0 || topId !== 0}>
-        <NavigatorContext.Provider value={{ nav, routeId: 0 }}>
+        <NavigatorContext.Provider value={nav.firstScope}>
           <ErrorBoundary>{first}</ErrorBoundary>
         </NavigatorContext.Provider>
       </div>
       {routes.map((r, i) =>
         r.kind === 'page' ? (
           <div key={r.id} className={styles.page} hidden={i < lastPage} inert={r.id !== topId}>
-            <NavigatorContext.Provider value={{ nav, routeId: r.id }}>
+            <NavigatorContext.Provider value={r.scope}>
               <ErrorBoundary>{r.render()}</ErrorBoundary>
             </NavigatorContext.Provider>
           </div>
         ) : (
-          <ModalRoute key={r.id} route={r} nav={nav} layer={layer} top={r.id === topId} />
+          <ModalRoute
+            key={r.id}
+            route={r}
+            nav={nav}
+            layer={layer}
+            top={r.id === topId}
+            covered={i < lastPage}
+          />
         ),
       )}
       <div ref={setLayer} className={styles.layer} />

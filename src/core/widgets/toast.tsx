@@ -50,12 +50,14 @@ export function toast(message: string): void {
 
 export function ToastHost({ queue = toasts }: { queue?: ToastQueue }) {
   const shown = useValue(queue.current);
-  if (!shown) return null;
+  // The live region stays in place, so screen readers announce each message put into it.
   return (
     <div className={styles.host} role="status" aria-live="polite">
-      <div key={shown.id} className={styles.toast} data-testid="toast">
-        {shown.message}
-      </div>
+      {shown && (
+        <div key={shown.id} className={styles.toast} data-testid="toast">
+          {shown.message}
+        </div>
+      )}
     </div>
   );
 }
