@@ -74,6 +74,27 @@ describe('start-up and connection', () => {
     expect(store.connectionError).toBe('Layanan sementara belum tersedia. Coba lagi nanti.');
   });
 
+  it.each<[string, (o: Json) => Json]>([
+    ['without a revision', (o) => {
+      delete o.revision;
+      return o;
+    }],
+    ['with slides that are not a list', (o) => ({ ...o, slides: {} })],
+  ])('walkthrough content %s leaves the friendly connection error', async (_, change) => {
+    const { store } = makeStore({ intercept: rewrite('/onboarding', change) });
+    await store.init();
+    expect(store.connectionError).toBe('Layanan sementara belum tersedia. Coba lagi nanti.');
+  });
+
+  it('walkthrough content without appearance or tones still starts', async () => {
+    const { store } = makeStore({
+      intercept: rewrite('/onboarding', (o) => ({ slides: o.slides, revision: o.revision })),
+    });
+    await store.init();
+    expect(store.connectionError).toBeNull();
+    expect(store.appearance).toEqual({});
+  });
+
   it('a catalogue without demo returns to the signed-out state', async () => {
     const { store, control } = makeStore();
     await control('demo-mode', { enabled: false });
