@@ -94,3 +94,22 @@ test('the back gesture under the PIN page leaves the dialog beneath it alone', a
   await expect(pin).toBeHidden();
   await expect(dialog).toBeVisible();
 });
+
+test('after a restart the stored device brings the PIN page, and nothing readable is left in storage', async ({ page, backend }) => {
+  await openApp(page, backend);
+  await signIn(page, 'budi@example.com');
+  await expect(page.getByTestId('nav-destination-0')).toBeVisible();
+  const stored = await page.evaluate(() => Object.entries(localStorage));
+  expect(stored.map(([, v]) => v).join('\n')).not.toContain('Budi Santoso');
+  const secure = stored.filter(([k]) => k.startsWith('pelvanora.secure.'));
+  expect(secure.map(([k]) => k).sort()).toEqual(['pelvanora.secure.pelvanora_account_name', 'pelvanora.secure.pelvanora_device']);
+  // Only ciphertext: an IV and the sealed data, both Base64.
+  for (const [, v] of secure) expect(v).toMatch(/^[A-Za-z0-9+/=]{16}\.[A-Za-z0-9+/=]+$/);
+
+  await page.reload();
+  const pin = page.getByTestId('pin-screen');
+  await expect(pin).toBeVisible();
+  await expect(pin.getByText('Budi Santoso')).toBeVisible();
+  for (const d of '123456') await pin.getByTestId(`pin-key-${d}`).click();
+  await expect(page.getByTestId('nav-destination-0')).toBeVisible();
+});
