@@ -1,5 +1,8 @@
 import { useState } from 'react';
+import mascot from '../assets/auth-mascot.png';
+import { PelvanoraLogo } from '../core/branding';
 import { text } from '../core/json';
+import { NetworkImage } from '../core/widgets/art';
 import type { AppStore } from '../core/store';
 import styles from './minimal.module.css';
 
@@ -10,6 +13,10 @@ export function OnboardingScreen({ store }: { store: AppStore }) {
   const slides = store.slides;
   const slide = slides[Math.min(index, slides.length - 1)] ?? {};
   const last = index >= slides.length - 1;
+  // The slide's own picture, else the look's walkthrough picture, else the built-in mascot.
+  const picture = text(slide, 'image').trim() || text(store.appearance, 'onboarding').trim();
+  const fallback = <img className={styles.picture} src={mascot} alt="" />;
+  const source = picture.startsWith('http') ? picture : picture ? store.imageUrl(picture) : '';
   const finish = async () => {
     if (busy) return;
     setBusy(true);
@@ -21,8 +28,11 @@ export function OnboardingScreen({ store }: { store: AppStore }) {
   };
   return (
     <div className={styles.page} data-testid="onboarding-screen">
-      <div className={styles.spacer} />
-      <p className={styles.text}>{text(slide, 'eyebrow')}</p>
+      <PelvanoraLogo width={200} height={50} />
+      <div className={styles.pictureBox}>
+        {source ? <NetworkImage key={source} src={source} fit="contain" fallback={fallback} className={styles.picture} /> : fallback}
+      </div>
+      <p className={styles.text}>{text(slide, 'tag') || text(slide, 'eyebrow')}</p>
       <h1 className={styles.title}>
         {text(slide, 'title')} {text(slide, 'highlight')}
       </h1>
