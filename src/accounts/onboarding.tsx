@@ -2,7 +2,7 @@ import { useState } from 'react';
 import mascot from '../assets/auth-mascot.png';
 import { PelvanoraLogo } from '../core/branding';
 import { text } from '../core/json';
-import { NetworkImage } from '../core/widgets/art';
+import { NetworkImage, pictureUrl } from '../core/widgets/art';
 import type { AppStore } from '../core/store';
 import styles from './minimal.module.css';
 
@@ -14,9 +14,8 @@ export function OnboardingScreen({ store }: { store: AppStore }) {
   const slide = slides[Math.min(index, slides.length - 1)] ?? {};
   const last = index >= slides.length - 1;
   // The slide's own picture, else the look's walkthrough picture, else the built-in mascot.
-  const picture = text(slide, 'image').trim() || text(store.appearance, 'onboarding').trim();
+  const source = pictureUrl(store, text(slide, 'image').trim() || text(store.appearance, 'onboarding'));
   const fallback = <img className={styles.picture} src={mascot} alt="" />;
-  const source = picture.startsWith('http') ? picture : picture ? store.imageUrl(picture) : '';
   const finish = async () => {
     if (busy) return;
     setBusy(true);

@@ -18,7 +18,7 @@ import { asText, isObject, list, type Json } from '../core/json';
 import { showSheet, useNavigator, useRouteId, type NavigatorState } from '../core/navigator';
 import { ChangeNotifier, useListenable } from '../core/notifier';
 import type { AppStore } from '../core/store';
-import { GameArt } from '../core/widgets/art';
+import { GameArt, pictureUrl } from '../core/widgets/art';
 import { Icon } from '../core/widgets/icon';
 import { openGame } from './open_game';
 import styles from './browse_tabs.module.css';
@@ -241,8 +241,7 @@ export function BrowseSearch({
 }
 
 function HeaderArt({ store, artKey }: { store: AppStore; artKey: string }) {
-  const value = asText(store.appearance[artKey]);
-  const url = value === '' ? '' : value.startsWith('http') ? value : store.imageUrl(value);
+  const url = pictureUrl(store, asText(store.appearance[artKey]));
   const [failed, setFailed] = useState<string | null>(null);
   if (url !== '' && failed !== url) {
     return <img className={styles.headerPicture} src={url} alt="" onError={() => setFailed(url)} />;

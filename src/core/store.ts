@@ -84,6 +84,18 @@ function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   }
 }
 
+/** The answer body as a JSON object; anything else is not an answer the app can use. */
+function parseObject(bytes: ArrayBuffer, contentType: string | null): Json {
+  let body: unknown;
+  try {
+    body = JSON.parse(decodeBody(bytes, contentType));
+  } catch {
+    throw new Error(TEXT_INVALID_ANSWER);
+  }
+  if (!isObject(body)) throw new Error(TEXT_INVALID_ANSWER);
+  return body;
+}
+
 function firstValidationText(body: Json): string | null {
   const errors = body.errors;
   if (!isObject(errors)) return null;
@@ -363,6 +375,28 @@ export class AppStore extends ChangeNotifier {
 
   // ---- the request wrapper ----
 
+  /**
+   * One HTTP exchange bounded by `ms`, `read` included: a time-out throws
+   * `TimeoutFailure`, a connection failure of the client `ClientFailure`.
+   */
+  private async exchange<T>(url: string, init: RequestInit, ms: number, read: (r: Response) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, ms);
+    try {
+      return await read(await this.fetchImpl(url, { ...init, signal: controller.signal }));
+    } catch (e) {
+      if (timedOut) throw new TimeoutFailure();
+      if (e instanceof TypeError || (e instanceof DOMException && e.name === 'AbortError')) throw new ClientFailure();
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async request(path: string, options: RequestOptions = {}): Promise<Json> {
     const method = options.method ?? 'GET';
     const auth = options.auth ?? true;
@@ -372,42 +406,22 @@ export class AppStore extends ChangeNotifier {
     if (tokenSent) headers.Authorization = `Bearer ${this.token}`;
     const hasBody = options.data !== null && options.data !== undefined;
 
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, REQUEST_TIMEOUT_MS);
-    let status: number;
-    let contentType: string | null;
-    let bytes: ArrayBuffer;
+    let answer: { status: number; contentType: string | null; bytes: ArrayBuffer };
     try {
-      const response = await this.fetchImpl(url, {
-        method,
-        headers,
-        body: hasBody ? new TextEncoder().encode(JSON.stringify(options.data)) : undefined,
-        signal: controller.signal,
-      });
-      status = response.status;
-      contentType = response.headers.get('content-type');
-      bytes = await response.arrayBuffer();
+      // The whole exchange, body included, runs under the one time-out.
+      answer = await this.exchange(
+        url,
+        { method, headers, body: hasBody ? new TextEncoder().encode(JSON.stringify(options.data)) : undefined },
+        REQUEST_TIMEOUT_MS,
+        async (r) => ({ status: r.status, contentType: r.headers.get('content-type'), bytes: await r.arrayBuffer() }),
+      );
     } catch (e) {
-      if (timedOut) throw new FriendlyFailure(TEXT_TIMEOUT, true);
-      if (e instanceof TypeError || (e instanceof DOMException && e.name === 'AbortError') || e instanceof ClientFailure) {
-        throw new FriendlyFailure(TEXT_NO_CONNECTION, true);
-      }
+      if (e instanceof TimeoutFailure) throw new FriendlyFailure(TEXT_TIMEOUT, true);
+      if (e instanceof ClientFailure) throw new FriendlyFailure(TEXT_NO_CONNECTION, true);
       throw e;
-    } finally {
-      clearTimeout(timer);
     }
-
-    let body: unknown;
-    try {
-      body = JSON.parse(decodeBody(bytes, contentType));
-    } catch {
-      throw new Error(TEXT_INVALID_ANSWER);
-    }
-    if (!isObject(body)) throw new Error(TEXT_INVALID_ANSWER);
+    const status = answer.status;
+    const body = parseObject(answer.bytes, answer.contentType);
 
     if (body.code === 'APP_MAINTENANCE' && isObject(body.maintenance)) {
       this.setMaintenance(copy(body.maintenance));
@@ -476,17 +490,16 @@ export class AppStore extends ChangeNotifier {
   trackAnalytics(path: string): void {
     if (!this.baseUrl || path === this.lastTrackedPath) return;
     this.lastTrackedPath = path;
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), ANALYTICS_TIMEOUT_MS);
-    this.fetchImpl(this.baseUrl + '/analytics/track', {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path, platform: 'android' }),
-      signal: controller.signal,
-    })
-      .then((r) => r.arrayBuffer())
-      .catch(() => undefined)
-      .finally(() => clearTimeout(timer));
+    this.exchange(
+      this.baseUrl + '/analytics/track',
+      {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path, platform: 'android' }),
+      },
+      ANALYTICS_TIMEOUT_MS,
+      (r) => r.arrayBuffer(),
+    ).catch(() => undefined);
   }
 
   imageUrl(value: string): string {
@@ -695,34 +708,14 @@ export class AppStore extends ChangeNotifier {
     const headers: Record<string, string> = { Accept: 'application/json' };
     // Without a session there is no token to send, and "Bearer null" would be a lie.
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, PHOTO_TIMEOUT_MS);
-    let response: Response;
-    try {
-      response = await this.fetchImpl(this.baseUrl + '/profile/photo', {
-        method: 'POST',
-        headers,
-        body: form,
-        signal: controller.signal,
-      });
-    } catch (e) {
-      if (timedOut) throw new TimeoutFailure();
-      if (e instanceof TypeError || (e instanceof DOMException && e.name === 'AbortError')) throw new ClientFailure();
-      throw e;
-    } finally {
-      clearTimeout(timer);
-    }
-    let body: unknown;
-    try {
-      body = JSON.parse(decodeBody(await response.arrayBuffer(), response.headers.get('content-type')));
-    } catch {
-      throw new Error(TEXT_INVALID_ANSWER);
-    }
-    if (!isObject(body)) throw new Error(TEXT_INVALID_ANSWER);
+    // Sending and the answer's head are bounded; a time-out or connection failure is thrown as it is.
+    const response = await this.exchange(
+      this.baseUrl + '/profile/photo',
+      { method: 'POST', headers, body: form },
+      PHOTO_TIMEOUT_MS,
+      async (r) => r,
+    );
+    const body = parseObject(await response.arrayBuffer(), response.headers.get('content-type'));
     if (response.status >= 400) {
       const fromErrors = isObject(body.errors) ? firstValidationText(body) : null;
       const message = fromErrors ?? (typeof body.message === 'string' ? body.message : 'Foto belum dapat disimpan.');

@@ -17,13 +17,12 @@ export class PushNotifications {
     readonly onOpen: (payload: Json) => void,
   ) {}
 
-  async start(options: { force?: boolean } = {}): Promise<void> {
+  async start(_options: { force?: boolean } = {}): Promise<void> {
     if (this.disposed) return;
     if (this.retry === null) {
       this.retry = setInterval(() => void this.start(), PUSH_RETRY_MS);
       this.store.reregisterPush = () => void this.start({ force: true });
     }
-    void options;
   }
 
   dispose(): void {

@@ -147,6 +147,16 @@ export function UiArt({ slot, size, radius = 0, className }: UiArtProps) {
   );
 }
 
+/**
+ * Where a server-configured picture loads from: an address beginning "http" as it is,
+ * any other value through the store's site root; empty when there is none.
+ */
+export function pictureUrl(store: Pick<AppStore, 'imageUrl'>, value: string): string {
+  const v = value.trim();
+  if (!v) return '';
+  return v.startsWith('http') ? v : store.imageUrl(v);
+}
+
 export type AppArtProps = {
   store: Pick<AppStore, 'appearance' | 'imageUrl'>;
   appearanceKey: string;
@@ -156,10 +166,9 @@ export type AppArtProps = {
 
 /** A picture the server may configure under `appearanceKey`, with an interface cell as fallback. */
 export function AppArt({ store, appearanceKey, slot, size }: AppArtProps) {
-  const value = text(store.appearance, appearanceKey);
+  const src = pictureUrl(store, text(store.appearance, appearanceKey));
   const fallback = <UiArt slot={slot} size={size} radius={12} />;
-  if (!value) return fallback;
-  const src = value.startsWith('http') ? value : store.imageUrl(value);
+  if (!src) return fallback;
   return (
     <span className={styles.box} style={{ width: size, height: size }} data-art="app">
       <NetworkImage src={src} fit="contain" fallback={fallback} />
