@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { PelvanoraLogo } from '../core/branding';
-import { confirmExit } from '../core/exit_confirmation';
+import { PelvanoraLogo } from '../core/widgets/branding';
+import { confirmExit } from '../core/widgets/exit_confirmation';
 import { money } from '../core/format';
 import { friendlyError } from '../core/friendly_errors';
 import { num, text } from '../core/json';
 import { useNavigator } from '../core/navigator';
-import type { AppStore } from '../core/store';
+import type { AppStore } from '../core/store/store';
 import { toast } from '../core/widgets/toast';
 import styles from './minimal.module.css';
 

@@ -2,10 +2,10 @@ import { useState, type FormEvent } from 'react';
 import { friendlyError } from '../core/friendly_errors';
 import { text } from '../core/json';
 import { useListenable } from '../core/notifier';
-import { PelvanoraLogo } from '../core/branding';
-import { CodeInput } from '../core/code_input';
-import { PinKeypad } from '../core/pin_keypad';
-import type { AppStore } from '../core/store';
+import { PelvanoraLogo } from '../core/widgets/branding';
+import { CodeInput } from '../core/widgets/code_input';
+import { PinKeypad } from '../core/widgets/pin_keypad';
+import type { AppStore } from '../core/store/store';
 import styles from './minimal.module.css';
 
 /** Sign-in with e-mail and password, and the second-factor step when the backend asks for one. */

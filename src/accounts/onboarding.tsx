@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import mascot from '../assets/auth-mascot.png';
-import { PelvanoraLogo } from '../core/branding';
+import { PelvanoraLogo } from '../core/widgets/branding';
 import { text } from '../core/json';
 import { NetworkImage, pictureUrl } from '../core/widgets/art';
-import type { AppStore } from '../core/store';
+import type { AppStore } from '../core/store/store';
 import styles from './minimal.module.css';
 
 /** The server-driven walkthrough; finishing it lets the root move on. */

@@ -1,9 +1,9 @@
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { useListenable } from '../core/notifier';
-import type { AppStore } from '../core/store';
+import type { AppStore } from '../core/store/store';
 import { Icon } from '../core/widgets/icon';
-import { GameGrid } from './browse_tabs';
-import styles from './browse_tabs.module.css';
+import { GameGrid } from './browse_tabs/game_grid';
+import styles from './home.module.css';
 
 /** Stand-in for the home tab: enough to reach the explore tab and the games. */
 export function HomeScreen({

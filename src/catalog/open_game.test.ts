@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CheckoutScreen } from '../checkout/checkout';
 import type { Json } from '../core/json';
 import { NavigatorState } from '../core/navigator';
-import { AppStore } from '../core/store';
+import { AppStore } from '../core/store/store';
 import { toasts } from '../core/widgets/toast';
 import { MemorySecureStore } from '../platform/secure_storage';
 import { TEXT_NO_PACKAGES, TEXT_NO_PAYMENTS, openGame } from './open_game';

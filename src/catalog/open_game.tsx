@@ -1,7 +1,7 @@
 import { CheckoutScreen } from '../checkout/checkout';
 import { list, type Json } from '../core/json';
 import type { NavigatorState } from '../core/navigator';
-import type { AppStore } from '../core/store';
+import type { AppStore } from '../core/store/store';
 import { toast } from '../core/widgets/toast';
 
 export const TEXT_NO_PAYMENTS = 'Metode pembayaran sedang tidak tersedia. Coba lagi nanti.';

@@ -1,7 +1,7 @@
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import { asText, type Json } from '../core/json';
 import { useNavigator } from '../core/navigator';
-import type { AppStore } from '../core/store';
+import type { AppStore } from '../core/store/store';
 import { Icon } from '../core/widgets/icon';
 
 /** Stand-in for the checkout page until it is built. */

@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import './theme.css';
-import { PelvanoraApp } from './app';
-import { ErrorBoundary } from './error_boundary';
-import { installWebTonePlayer } from './order_sound_player';
+import { PelvanoraApp } from './root/app';
+import { ErrorBoundary } from './root/error_boundary';
+import { installWebTonePlayer } from './order_sounds/order_sound_player';
 
 installWebTonePlayer();
 

@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ErrorBoundary } from './error_boundary';
+import { ErrorBoundary } from './root/error_boundary';
 import { ChangeNotifier, useListenable } from './notifier';
 import styles from './navigator.module.css';
 

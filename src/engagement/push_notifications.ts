@@ -1,5 +1,5 @@
 import type { Json } from '../core/json';
-import type { AppStore } from '../core/store';
+import type { AppStore } from '../core/store/store';
 
 export const PUSH_RETRY_MS = 30_000;
 

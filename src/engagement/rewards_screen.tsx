@@ -1,5 +1,5 @@
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
-import type { AppStore } from '../core/store';
+import type { AppStore } from '../core/store/store';
 import { Icon } from '../core/widgets/icon';
 
 /** Stand-in for the rewards tab until it is built. */

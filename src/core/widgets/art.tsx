@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import gamepad from '@material-symbols/svg-400/outlined/sports_esports-fill.svg?raw';
 import { text } from '../json';
-import type { AppStore } from '../store';
+import type { AppStore } from '../store/store';
 import { atlasCell, atlasCellRect, gameAtlas, uiAtlas, uiCellRect, type AtlasImage, type AtlasSlot, type Rect } from './atlas';
 import { Icon } from './icon';
 import { gameColor } from './kit';

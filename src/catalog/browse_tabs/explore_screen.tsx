@@ -1,0 +1,192 @@
+import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
+import { useEffect, useState } from 'react';
+import { asText, type Json } from '../../core/json';
+import { showSheet, useNavigator, useRouteId, type NavigatorState } from '../../core/navigator';
+import { ChangeNotifier, useListenable } from '../../core/notifier';
+import type { AppStore } from '../../core/store/store';
+import { Icon } from '../../core/widgets/icon';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
+import { BrowseHeader, BrowseSearch } from './browse_header';
+import { GameGrid } from './game_grid';
+import styles from './explore_screen.module.css';
+
+const ALL = 'Semua';
+
+/** The games shown for a category key and a search text, in catalogue order. */
+export function filterGames(store: AppStore, category: string, query: string): Json[] {
+  const needle = query.trim().toLowerCase();
+  return store.games.filter(
+    (game) => store.matchesCategory(game, category) && asText(game.name).toLowerCase().includes(needle),
+  );
+}
+
+/** A category's chip text: its short name, else its name. */
+export function categoryLabel(category: Json): string {
+  const sub = category.sub_name;
+  return sub !== undefined && sub !== null ? asText(sub) : asText(category.name);
+}
+
+function CategorySheet({ state }: { state: ExploreScreenState }) {
+  const nav = useNavigator();
+  const routeId = useRouteId();
+  return (
+    <div className={styles.sheet}>
+      <h2 className={styles.sheetTitle}>Filter kategori</h2>
+      <div className={styles.sheetList}>
+        {state.categories.map((c, i) => {
+          const key = state.keyOf(c);
+          const selected = key === state.category;
+          return (
+            <button
+              key={key + '#' + i}
+              type="button"
+              className={styles.sheetRow}
+              data-selected={selected || undefined}
+              aria-current={selected ? 'true' : undefined}
+              onClick={() => nav.closeRoute(routeId, key)}
+            >
+              <span className={styles.sheetLabel}>{categoryLabel(c)}</span>
+              {selected && <Icon svg={checkCircle} size={22} color="#0878ff" />}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export class ExploreScreenState extends ChangeNotifier {
+  category: string;
+  query: string;
+  mounted = false;
+
+  constructor(
+    readonly store: AppStore,
+    private readonly nav: NavigatorState | null,
+    category: string,
+    query: string,
+  ) {
+    super();
+    this.category = category;
+    this.query = query;
+  }
+
+  mount(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** "Semua" first, then the store's categories; read anew at each use. */
+  get categories(): Json[] {
+    return [{ name: ALL, sub_name: ALL }, ...this.store.categories];
+  }
+
+  keyOf(category: Json): string {
+    return this.store.categoryKey(category);
+  }
+
+  get shown(): Json[] {
+    return filterGames(this.store, this.category, this.query);
+  }
+
+  setQuery(text: string): void {
+    this.query = text;
+    this.notifyListeners();
+  }
+
+  selectCategory(key: string): void {
+    if (key === this.category) return;
+    this.category = key;
+    this.notifyListeners();
+  }
+
+  /** The header's filter: a sheet of the categories; the search text stays. */
+  async chooseCategory(): Promise<void> {
+    if (!this.nav) return;
+    const key = await showSheet<string>(this.nav, () => <CategorySheet state={this} />, { label: 'Filter kategori' });
+    if (typeof key !== 'string' || !this.mounted) return;
+    this.category = key;
+    this.notifyListeners();
+  }
+
+  async refresh(): Promise<void> {
+    try {
+      await this.store.refresh();
+    } catch {
+      // A failed pull keeps what the store holds; this tab shows no message.
+    }
+  }
+}
+
+export function ExploreScreen({
+  store,
+  category,
+  query,
+  onBack,
+}: {
+  store: AppStore;
+  category: string;
+  query: string;
+  onBack: () => void;
+}) {
+  const nav = useNavigator();
+  const [state] = useState(() => new ExploreScreenState(store, nav, category, query));
+  useListenable(state);
+  useListenable(store);
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  const shown = state.shown;
+  return (
+    <div className={styles.screen} data-testid="explore-screen">
+      <PullToRefresh onRefresh={() => state.refresh()} testId="explore-scroll">
+        <div className={styles.content}>
+          <BrowseHeader
+            store={store}
+            onFilter={() => void state.chooseCategory()}
+            onBack={onBack}
+            title="Explore"
+            artKey="explore_banner"
+            headerKey="explore-banner"
+            filterTooltip="Filter kategori"
+            search={<BrowseSearch value={state.query} hint="Cari game atau voucher..." onChanged={(t) => state.setQuery(t)} />}
+          />
+          <div className={styles.chips} role="group" aria-label="Kategori">
+            {state.categories.map((c, i) => {
+              const key = state.keyOf(c);
+              const selected = key === state.category;
+              return (
+                <button
+                  key={key + '#' + i}
+                  type="button"
+                  className={styles.chip}
+                  data-selected={selected || undefined}
+                  aria-pressed={selected}
+                  onClick={() => state.selectCategory(key)}
+                >
+                  {categoryLabel(c)}
+                </button>
+              );
+            })}
+          </div>
+          {shown.length > 0 ? (
+            <GameGrid store={store} games={shown} />
+          ) : (
+            <div className={styles.empty} data-testid="explore-empty">
+              <span className={styles.emptyIcon}>
+                <Icon svg={searchIcon} size={34} color="#0878ff" />
+              </span>
+              <h2 className={styles.emptyTitle}>Produk tidak ditemukan</h2>
+              <p className={styles.emptyText}>Coba kata kunci atau kategori lainnya.</p>
+            </div>
+          )}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}

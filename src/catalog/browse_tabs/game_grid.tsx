@@ -1,0 +1,40 @@
+import { money } from '../../core/format';
+import { asText, isObject, list, type Json } from '../../core/json';
+import { useNavigator } from '../../core/navigator';
+import type { AppStore } from '../../core/store/store';
+import { GameArt } from '../../core/widgets/art';
+import { openGame } from '../open_game';
+import styles from './game_grid.module.css';
+
+export function startingPrice(game: Json): string {
+  const packages = list(game, 'packages');
+  if (packages.length === 0) return 'Segera hadir';
+  // The catalogue's first package, not the cheapest.
+  const first = packages[0];
+  return 'Mulai ' + money(isObject(first) ? first.price : undefined);
+}
+
+export function GameGrid({ store, games }: { store: AppStore; games: Json[] }) {
+  const nav = useNavigator();
+  return (
+    <div className={styles.grid} data-testid="game-grid">
+      {games.map((game, i) => (
+        <button
+          key={asText(game.id) || asText(game.slug) || i}
+          type="button"
+          className={styles.tile}
+          onClick={() => openGame(nav, store, game)}
+        >
+          <span className={styles.tileArt}>
+            <GameArt game={game} size={null} radius={16} />
+            <span className={styles.badge}>TOP UP</span>
+          </span>
+          <span className={styles.tileName}>{asText(game.name)}</span>
+          <span className={styles.tilePrice}>{startingPrice(game)}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+// ---- the explore tab ----

@@ -1,0 +1,239 @@
+import { useEffect, useMemo, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { LoginScreen, PinScreen } from '../../accounts/auth_screens';
+import { SecurityScreen } from '../../accounts/account_screens';
+import { OnboardingScreen } from '../../accounts/onboarding';
+import { ActivityNotifications } from '../../engagement/activity_notifications';
+import { PushNotifications } from '../../engagement/push_notifications';
+import { defaultLifecycle, type LifecycleSource, type LifecycleState } from '../../platform/lifecycle';
+import { exitApp, onBackRequest } from '../../platform/system';
+import { AuthOverlay } from './auth_overlay';
+import { FriendlyErrorView } from '../widgets/friendly_error_view';
+import { InactivityLock } from './inactivity_lock';
+import { asText, isObject, type Json } from '../json';
+import { MaintenanceScreen } from './maintenance_screen';
+import { Navigator, NavigatorState } from '../navigator';
+import { ChangeNotifier, useListenable } from '../notifier';
+import { analyticsPath, firstPage, lockEligible, overlayPage, signedOut } from './screen_choice';
+import { Shell } from './shell';
+import { SplashScene, StartupSplash } from '../splash/splash_screen';
+import { AppStore, type StoreDeps } from '../store/store';
+import { ToastHost } from '../widgets/toast';
+import styles from './app.module.css';
+
+export const MAINTENANCE_CHECK_MS = 30_000;
+
+export type AppDeps = {
+  store?: StoreDeps;
+  lifecycle?: LifecycleSource;
+  afterFrame?: (fn: () => void) => void;
+};
+
+const nextFrame = (fn: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 16);
+};
+
+/** The root's state: owns the store, the lock, the push service and the navigator. */
+export class PelvanoraAppState extends ChangeNotifier {
+  readonly store: AppStore;
+  readonly nav = new NavigatorState();
+  readonly inactivity: InactivityLock;
+  readonly push: PushNotifications;
+  pendingPush: Json | null = null;
+  maintenanceTimer: ReturnType<typeof setInterval> | null = null;
+  foreground = true;
+  mounted = true;
+  private stopLifecycle: (() => void) | null = null;
+  private stopBack: (() => void) | null = null;
+  private readonly afterFrame: (fn: () => void) => void;
+  private readonly lifecycle: LifecycleSource;
+  private readonly onKey = () => this.inactivity.activity();
+
+  constructor(deps: AppDeps = {}) {
+    super();
+    this.store = new AppStore(deps.store);
+    this.inactivity = new InactivityLock(() => this.store.lock());
+    this.lifecycle = deps.lifecycle ?? defaultLifecycle();
+    this.afterFrame = deps.afterFrame ?? nextFrame;
+    this.push = new PushNotifications(this.store, (payload) => this.receivePush(payload));
+  }
+
+  start(): void {
+    if (typeof window !== 'undefined') window.addEventListener('keydown', this.onKey, true);
+    this.stopLifecycle = this.lifecycle((s) => this.lifecycleChanged(s));
+    this.store.addListener(this.sessionChanged);
+    this.nav.backHandler = () => this.back();
+    if (typeof window !== 'undefined') this.stopBack = onBackRequest(() => this.back());
+    void this.store.init().then(() => {
+      if (this.mounted) void this.push.start();
+    });
+    this.maintenanceTimer = setInterval(() => {
+      if (this.mounted && this.foreground && !this.store.loading) void this.store.checkMaintenance();
+    }, MAINTENANCE_CHECK_MS);
+  }
+
+  /** The back gesture goes through the navigator; overlay pages are not popped by it. */
+  back(): void {
+    if (overlayPage(this.store) !== null) return;
+    if (!this.nav.maybePop()) void exitApp();
+  }
+
+  lifecycleChanged(state: LifecycleState): void {
+    this.foreground = state === 'resumed';
+    this.store.orderSounds.foreground = this.foreground;
+    if (this.foreground) void this.store.checkMaintenance();
+    this.inactivity.check();
+    if (this.foreground) void this.push.start({ force: true });
+  }
+
+  readonly sessionChanged = (): void => {
+    const store = this.store;
+    store.trackAnalytics(analyticsPath(store));
+    this.inactivity.sync(lockEligible(store));
+    void this.push.start();
+    this.openPendingPush();
+    if (signedOut(store)) {
+      this.afterFrame(() => {
+        if (this.mounted && signedOut(this.store)) this.nav.popToFirst();
+      });
+    }
+    this.notifyListeners();
+  };
+
+  receivePush(payload: Json): void {
+    void this.store.orderSounds
+      .claim(asText(payload.user_id), asText(payload.order_id), payload.kind == null ? null : asText(payload.kind))
+      .catch(() => undefined);
+    this.store.receiveTransactionPush(payload);
+    this.pendingPush = payload;
+    this.sessionChanged();
+  }
+
+  /** Holds a tapped push until it can be shown; drops one that names another user. */
+  openPendingPush(): void {
+    const store = this.store;
+    if (store.maintenanceActive || this.pendingPush === null) return;
+    if (store.locked || store.token === null || !store.hasUser) return;
+    const payload = this.pendingPush;
+    this.pendingPush = null;
+    if (!isObject(payload) || asText(payload.user_id) !== asText(store.user.id)) return;
+    // The pages a push opens arrive with the notification pages.
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    if (this.maintenanceTimer) clearInterval(this.maintenanceTimer);
+    this.maintenanceTimer = null;
+    this.inactivity.dispose();
+    if (typeof window !== 'undefined') window.removeEventListener('keydown', this.onKey, true);
+    this.stopLifecycle?.();
+    this.stopBack?.();
+    this.store.removeListener(this.sessionChanged);
+    this.push.dispose();
+    this.store.dispose();
+  }
+}
+
+export function ConnectionScreen({ store }: { store: AppStore }) {
+  return (
+    <div className={styles.safePage} data-testid="connection-screen">
+      <FriendlyErrorView message={store.connectionError ?? ''} onRetry={() => void store.connect()} />
+    </div>
+  );
+}
+
+function LoadingPage() {
+  return (
+    <div className={styles.stillPage} data-testid="loading-page">
+      <SplashScene time={6} scale={1} waiting />
+    </div>
+  );
+}
+
+function EmptyPage() {
+  return <div className={styles.safePage} data-testid="locked-page" />;
+}
+
+function firstPageElement(store: AppStore): ReactNode {
+  switch (firstPage(store)) {
+    case 'onboarding':
+      return <OnboardingScreen store={store} />;
+    case 'loading':
+      return <LoadingPage />;
+    case 'connection':
+      return <ConnectionScreen store={store} />;
+    case 'locked':
+      return <EmptyPage />;
+    case 'login':
+      return <LoginScreen store={store} />;
+    case 'security':
+      return <SecurityScreen store={store} setup />;
+    case 'shell':
+      return <Shell store={store} />;
+  }
+}
+
+function overlayElement(store: AppStore): ReactNode {
+  switch (overlayPage(store)) {
+    case 'maintenance':
+      return <MaintenanceScreen store={store} />;
+    case 'pin':
+      return <PinScreen store={store} />;
+    case 'login':
+      return <LoginScreen store={store} />;
+    case 'security':
+      return <SecurityScreen store={store} setup />;
+    default:
+      return null;
+  }
+}
+
+export function AppFrame({ app }: { app: PelvanoraAppState }) {
+  const store = app.store;
+  useListenable(app);
+  useListenable(store);
+  const overlay = overlayElement(store);
+  const activityFetch = useMemo(() => () => store.request('/activity-notifications?surface=app', { auth: false }), [store]);
+  const activity =
+    overlay === null && !store.loading && !store.showOnboarding && store.connectionError === null ? (
+      <ActivityNotifications fetch={activityFetch} />
+    ) : null;
+  const activityInput = () => app.inactivity.activity();
+  // A pointer that moves with no button or contact is hovering, which is no input.
+  const activityMove = (e: ReactPointerEvent) => {
+    if (e.buttons !== 0) app.inactivity.activity();
+  };
+  return (
+    <div
+      className={styles.backdrop}
+      onPointerDownCapture={activityInput}
+      onPointerMoveCapture={activityMove}
+      onWheelCapture={activityInput}
+    >
+      <div className={styles.column}>
+        <StartupSplash ready={!store.loading}>
+          <div className={styles.stack}>
+            <div className={styles.fill} hidden={overlay !== null} inert={overlay !== null}>
+              <Navigator nav={app.nav} first={firstPageElement(store)} />
+            </div>
+            {activity}
+            {overlay !== null && <AuthOverlay page={overlay} />}
+          </div>
+        </StartupSplash>
+        <ToastHost />
+      </div>
+    </div>
+  );
+}
+
+export function PelvanoraApp({ deps }: { deps?: AppDeps }) {
+  const [app, setApp] = useState<PelvanoraAppState | null>(null);
+  useEffect(() => {
+    const state = new PelvanoraAppState(deps);
+    setApp(state);
+    state.start();
+    return () => state.dispose();
+  }, [deps]);
+  if (!app) return null;
+  return <AppFrame app={app} />;
+}

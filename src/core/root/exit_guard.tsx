@@ -1,0 +1,49 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { exitApp } from '../../platform/system';
+import { useNavigator, useWillPop, type NavigatorState } from '../navigator';
+import { confirmExit } from '../widgets/exit_confirmation';
+
+/** The guard's state: at most one exit question at a time. */
+export class AppExitGuardState {
+  asking = false;
+  mounted = false;
+
+  constructor(
+    private readonly nav: NavigatorState,
+    private readonly confirm: (nav: NavigatorState) => Promise<boolean> = confirmExit,
+    private readonly exit: () => Promise<void> = exitApp,
+  ) {}
+
+  mount(): void {
+    this.mounted = true;
+  }
+
+  /** The back gesture reached the guarded page. */
+  async requestExit(): Promise<void> {
+    if (this.asking || !this.mounted) return;
+    this.asking = true;
+    try {
+      const yes = await this.confirm(this.nav);
+      // Leaving keeps the session: the next start resumes signed in.
+      if (yes && this.mounted) await this.exit();
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+}
+
+/** Turns the back gesture on the guarded page into the exit question. */
+export function AppExitGuard({ children }: { children: ReactNode }) {
+  const nav = useNavigator();
+  const [state] = useState(() => new AppExitGuardState(nav));
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  useWillPop(() => void state.requestExit());
+  return <>{children}</>;
+}
