@@ -19,6 +19,7 @@ const PUBLIC_PIECES = {
 
 const demoBackend = { regex: '(^|/)demo-backend(/|$)', message: 'The app never imports the demo backend (only src/test_support, tests, e2e and bench may).' };
 const testSupport = { regex: '(^|/)test_support(/|$)', message: 'Test support is for tests only.' };
+const platformFakes = { regex: '(^|/)platform/testing(/|$)', message: 'The platform fakes are for tests only.' };
 const anySubsystem = {
   regex: `(^|/)(${SUBSYSTEMS.join('|')})(/|$)`,
   message: 'Core imports no subsystem; only the composition root (core/root, main.tsx) imports their pages.',
@@ -28,6 +29,10 @@ const otherSubsystem = (own) =>
     regex: `^(\\.\\./)+${s}/(?!(${(PUBLIC_PIECES[s].length ? PUBLIC_PIECES[s] : ['\\0']).join('|')})$)`,
     message: `Only the named pages and pieces of ${s} (${PUBLIC_PIECES[s].join(', ') || 'none'}) may be imported from another subsystem.`,
   }));
+const platformOutward = {
+  regex: `^\\.\\.(/\\.\\.)*/(core|assets|test_support|${SUBSYSTEMS.join('|')})(/|$)`,
+  message: 'The platform layer imports nothing of the app.',
+};
 const rootInternals = { regex: '(^|/)core/root(/|$)', message: 'The composition root is imported by main.tsx only.' };
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
@@ -49,25 +54,27 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...TESTS, 'src/test_support/**'],
-    rules: restrict(demoBackend, testSupport),
+    rules: restrict(demoBackend, testSupport, platformFakes),
   },
   {
     files: ['src/core/**/*.{ts,tsx}'],
     ignores: [...TESTS, 'src/core/root/**', 'src/core/main.tsx'],
-    rules: restrict(demoBackend, testSupport, anySubsystem),
+    rules: restrict(demoBackend, testSupport, platformFakes, anySubsystem),
   },
   ...SUBSYSTEMS.map((s) => ({
     files: [`src/${s}/**/*.{ts,tsx}`],
     ignores: TESTS,
-    rules: restrict(demoBackend, testSupport, rootInternals, ...otherSubsystem(s)),
+    rules: restrict(demoBackend, testSupport, platformFakes, rootInternals, ...otherSubsystem(s)),
   })),
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: TESTS,
-    rules: restrict(demoBackend, {
-      regex: `^\\.\\.(/\\.\\.)*/(core|assets|test_support|${SUBSYSTEMS.join('|')})(/|$)`,
-      message: 'The platform layer imports nothing of the app.',
-    }),
+    rules: restrict(demoBackend, platformOutward),
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'src/platform/testing/**'],
+    rules: restrict(demoBackend, platformOutward, { regex: '(^|/)testing(/|$)', message: platformFakes.message }),
   },
   {
     files: ['demo-backend/**/*.ts'],

@@ -5,7 +5,7 @@ import type { Json } from '../core/json';
 import { NavigatorState } from '../core/navigator';
 import { AppStore } from '../core/store/store';
 import { toasts } from '../core/widgets/toast';
-import { MemorySecureStore } from '../platform/secure_storage';
+import { MemorySecureStore } from '../platform/testing/secure_storage';
 import { TEXT_NO_PACKAGES, TEXT_NO_PAYMENTS, openGame } from './open_game';
 
 const withPackages: Json = { id: 1, name: 'Mobile Legends', packages: [{ id: 10, price: 1500 }] };

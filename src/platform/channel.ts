@@ -16,12 +16,29 @@ export class PlatformError extends Error {
 
 export type ChannelHandler = (method: string, args: ChannelArgs) => Promise<unknown>;
 
+/** Where channel calls are answered; rejects with a PlatformError. */
+export interface ChannelTransport {
+  invoke(channel: string, method: string, args: ChannelArgs): Promise<unknown>;
+}
+
 interface HostChannels {
   invoke(options: { channel: string; method: string; args?: ChannelArgs }): Promise<{ result?: unknown }>;
 }
 
 // The Android host answers every app channel through one plugin.
 const host = registerPlugin<HostChannels>('PelvanoraChannels');
+
+export const capacitorChannels: ChannelTransport = {
+  async invoke(channel, method, args) {
+    try {
+      const answer = await host.invoke({ channel, method, args });
+      return answer?.result;
+    } catch (e) {
+      const err = e as { code?: unknown; message?: unknown };
+      throw new PlatformError(String(err.code ?? 'error'), String(err.message ?? ''));
+    }
+  },
+};
 
 const webHandlers = new Map<string, ChannelHandler>();
 
@@ -31,45 +48,21 @@ export function setChannelHandler(name: string, handler: ChannelHandler | null):
   else webHandlers.delete(name);
 }
 
+/** Browser stand-in: the handlers installed by name; none answers "unimplemented". */
+export const webChannels: ChannelTransport = {
+  async invoke(channel, method, args) {
+    const handler = webHandlers.get(channel);
+    if (!handler) throw new PlatformError('unimplemented', `No handler for ${channel}`);
+    return handler(method, args);
+  },
+};
+
 export class MethodChannel {
   constructor(readonly name: string) {}
 
   async invoke<T = unknown>(method: string, args?: ChannelArgs): Promise<T> {
-    const handler = webHandlers.get(this.name);
-    if (handler) return (await handler(method, args)) as T;
-    if (!isNative()) throw new PlatformError('unimplemented', `No handler for ${this.name}`);
-    try {
-      const answer = await host.invoke({ channel: this.name, method, args });
-      return answer?.result as T;
-    } catch (e) {
-      const err = e as { code?: unknown; message?: unknown };
-      throw new PlatformError(String(err.code ?? 'error'), String(err.message ?? ''));
-    }
-  }
-}
-
-export interface RecordedCall {
-  channel: string;
-  method: string;
-  args: ChannelArgs;
-}
-
-/** A channel fake that records calls and answers from a script. */
-export class RecordingChannel {
-  calls: RecordedCall[] = [];
-  answer: (method: string, args: ChannelArgs) => unknown = () => null;
-
-  constructor(readonly name: string) {}
-
-  install(): this {
-    setChannelHandler(this.name, async (method, args) => {
-      this.calls.push({ channel: this.name, method, args });
-      return this.answer(method, args);
-    });
-    return this;
-  }
-
-  uninstall(): void {
-    setChannelHandler(this.name, null);
+    // An installed handler answers even inside the host.
+    const transport = webHandlers.has(this.name) || !isNative() ? webChannels : capacitorChannels;
+    return (await transport.invoke(this.name, method, args)) as T;
   }
 }

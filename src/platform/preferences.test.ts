@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceBackend, Preferences } from './preferences';
+import { Preferences } from './preferences';
+import { MemoryPreferenceBackend } from './testing/preferences';
 
 describe('Preferences', () => {
   it('keeps text, flags and text lists apart and reads them back after a reload', async () => {

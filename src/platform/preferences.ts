@@ -96,7 +96,8 @@ export class Preferences {
 
 const WEB_PREFIX = 'pelvanora.pref.';
 
-export const localStorageBackend: PreferenceBackend = {
+/** Browser stand-in for SharedPreferences: localStorage under our own prefix. */
+export const webPreferenceBackend: PreferenceBackend = {
   async keys() {
     const out: string[] = [];
     for (let i = 0; i < localStorage.length; i++) {
@@ -116,7 +117,7 @@ export const localStorageBackend: PreferenceBackend = {
   },
 };
 
-export const capacitorBackend: PreferenceBackend = {
+export const capacitorPreferenceBackend: PreferenceBackend = {
   async keys() {
     return (await CapPreferences.keys()).keys;
   },
@@ -131,49 +132,36 @@ export const capacitorBackend: PreferenceBackend = {
   },
 };
 
-/** In-memory backend for tests; `fail` makes every call reject. */
-export class MemoryPreferenceBackend implements PreferenceBackend {
+/** Where no storage exists: values last as long as the page. */
+export class VolatilePreferenceBackend implements PreferenceBackend {
   data = new Map<string, string>();
-  fail = false;
-  private check() {
-    if (this.fail) throw new Error('preferences unavailable');
-  }
   async keys() {
-    this.check();
     return [...this.data.keys()];
   }
   async get(key: string) {
-    this.check();
     return this.data.get(key) ?? null;
   }
   async set(key: string, value: string) {
-    this.check();
     this.data.set(key, value);
   }
   async remove(key: string) {
-    this.check();
     this.data.delete(key);
   }
 }
 
-let backendOverride: PreferenceBackend | null = null;
-
-/** Tests point every new preferences store at one backend. */
-export function usePreferenceBackend(b: PreferenceBackend | null): void {
-  backendOverride = b;
-}
+// One for the page, so every store sees the others' writes.
+let pageBackend: VolatilePreferenceBackend | null = null;
 
 function defaultBackend(): PreferenceBackend {
-  if (backendOverride) return backendOverride;
-  if (isNative()) return capacitorBackend;
-  if (typeof localStorage !== 'undefined') return localStorageBackend;
-  backendOverride = new MemoryPreferenceBackend();
-  return backendOverride;
+  if (isNative()) return capacitorPreferenceBackend;
+  if (typeof localStorage !== 'undefined') return webPreferenceBackend;
+  pageBackend ??= new VolatilePreferenceBackend();
+  return pageBackend;
 }
 
 /** Obtains a preferences store loaded from storage. */
-export async function obtainPreferences(): Promise<Preferences> {
-  const p = new Preferences(defaultBackend());
+export async function obtainPreferences(backend: PreferenceBackend = defaultBackend()): Promise<Preferences> {
+  const p = new Preferences(backend);
   await p.reload();
   return p;
 }

@@ -107,25 +107,19 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 }
 
-/** Recording stand-in for tests; `fail` makes every call reject. */
-export class MemorySecureStore implements SecureStore {
+/**
+ * Where IndexedDB or WebCrypto is missing (a page on plain http): values last as
+ * long as the page and never reach storage.
+ */
+export class VolatileSecureStore implements SecureStore {
   data = new Map<string, string>();
-  fail = false;
-  calls: string[] = [];
-  private check(op: string, key: string) {
-    this.calls.push(`${op}:${key}`);
-    if (this.fail) throw new Error('secure storage unavailable');
-  }
   async read(key: string) {
-    this.check('read', key);
     return this.data.get(key) ?? null;
   }
   async write(key: string, value: string) {
-    this.check('write', key);
     this.data.set(key, value);
   }
   async delete(key: string) {
-    this.check('delete', key);
     this.data.delete(key);
   }
 }
@@ -135,5 +129,5 @@ export function defaultSecureStore(): SecureStore {
   if (typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle) {
     return new WebCryptoSecureStore();
   }
-  return new MemorySecureStore();
+  return new VolatileSecureStore();
 }

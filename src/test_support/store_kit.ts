@@ -1,7 +1,8 @@
 // Test wiring: an AppStore talking to an in-process demo backend.
 import { createDemoApp } from '../../demo-backend/app';
-import { MemoryPreferenceBackend, Preferences } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_storage';
+import { Preferences } from '../platform/preferences';
+import { MemoryPreferenceBackend } from '../platform/testing/preferences';
+import { MemorySecureStore } from '../platform/testing/secure_storage';
 import type { Json } from '../core/json';
 import { OrderSounds } from '../core/order_sounds/order_sounds';
 import { AppStore } from '../core/store/store';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { asText, type Json } from '../../core/json';
 import { NavigatorState } from '../../core/navigator';
 import { AppStore } from '../../core/store/store';
-import { MemorySecureStore } from '../../platform/secure_storage';
+import { MemorySecureStore } from '../../platform/testing/secure_storage';
 import { ExploreScreenState, categoryLabel, filterGames } from './explore_screen';
 
 const categories: Json[] = [

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MethodChannel, PlatformError, RecordingChannel } from '../../platform/channel';
-import { MemoryPreferenceBackend, Preferences, usePreferenceBackend } from '../../platform/preferences';
+import { MethodChannel, PlatformError } from '../../platform/channel';
+import { obtainPreferences, Preferences } from '../../platform/preferences';
+import { RecordingChannel } from '../../platform/testing/channel';
+import { MemoryPreferenceBackend } from '../../platform/testing/preferences';
 import { installWebTonePlayer } from './order_sound_player';
 import { OrderSounds, PLAYED_KEY, playTone } from './order_sounds';
 
@@ -14,6 +16,7 @@ function sounds(player?: (tone: string) => Promise<void>): OrderSounds {
       (async (tone) => {
         played.push(tone);
       }),
+    preferences: () => obtainPreferences(backend),
   });
 }
 
@@ -26,12 +29,7 @@ async function stored(): Promise<string[]> {
 
 beforeEach(() => {
   backend = new MemoryPreferenceBackend();
-  usePreferenceBackend(backend);
   played = [];
-});
-
-afterEach(() => {
-  usePreferenceBackend(null);
 });
 
 describe('OrderSounds.stateFor', () => {
@@ -128,7 +126,6 @@ describe('OrderSounds.claim', () => {
         await super.set(key, value);
       }
     })();
-    usePreferenceBackend(backend);
     const s = sounds();
     const first = s.claim('12', '1', 'success');
     // The second claim reloads while the first one's write is still on its way.
@@ -163,7 +160,7 @@ describe('OrderSounds.transition', () => {
   });
 
   it('stays silent for an outcome the background handler already claimed', async () => {
-    await new OrderSounds({ player: async () => {} }).claim('12', '345', 'order_success');
+    await sounds(async () => {}).claim('12', '345', 'order_success');
     await sounds().transition('345', 'processing', 'success', '12');
     expect(played).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences';
-import { MemorySecureStore } from '../../platform/secure_storage';
+import { Preferences } from '../../platform/preferences';
+import { MemoryPreferenceBackend } from '../../platform/testing/preferences';
+import { MemorySecureStore } from '../../platform/testing/secure_storage';
 import type { LifecycleListener } from '../../platform/lifecycle';
 import { PelvanoraAppState } from './app';
 

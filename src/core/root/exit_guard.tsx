@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { exitApp } from '../../platform/system';
+import { exitApp } from '../../platform/app_exit';
 import { useNavigator, useWillPop, type NavigatorState } from '../navigator';
 import { confirmExit } from '../widgets/exit_confirmation';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ShellState, TAB_EXPLORE, TAB_HOME, TAB_REWARDS } from './shell';
 import { AppStore } from '../store/store';
-import { MemorySecureStore } from '../../platform/secure_storage';
+import { MemorySecureStore } from '../../platform/testing/secure_storage';
 
 function shell() {
   const store = new AppStore({ secureStorage: new MemorySecureStore() });

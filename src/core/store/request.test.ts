@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FriendlyFailure } from '../friendly_errors';
 import { AppStore } from './store';
-import { MemorySecureStore } from '../../platform/secure_storage';
-import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/testing/secure_storage';
+import { Preferences } from '../../platform/preferences';
+import { MemoryPreferenceBackend } from '../../platform/testing/preferences';
 
 type Reply = { status: number; body: string | Buffer; type?: string; delayMs?: number; hang?: boolean };
 

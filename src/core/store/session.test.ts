@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../platform/secure_storage';
+import { MemorySecureStore } from '../../platform/testing/secure_storage';
 import { AppStore } from './store';
 import { makeStore } from '../../test_support/store_kit';
 

@@ -2,13 +2,11 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const launched = vi.hoisted(() => ({ urls: [] as string[] }));
-vi.mock('../../platform/system', () => ({
-  launchUrl: async (url: string) => {
-    launched.urls.push(url);
-    return true;
-  },
-}));
+const launched = await vi.hoisted(async () => {
+  const { RecordingUrlLauncher } = await import('../../platform/testing/url_launcher');
+  return new RecordingUrlLauncher();
+});
+vi.mock('../../platform/url_launcher', () => ({ launchUrl: launched.launch }));
 
 import { SafeHtml, sanitizeHtml } from './safe_html';
 import { TopupGuideContent, guideHtml } from './topup_guide';

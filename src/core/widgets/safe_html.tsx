@@ -1,6 +1,6 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { useMemo, type MouseEvent } from 'react';
-import { launchUrl } from '../../platform/system';
+import { launchUrl } from '../../platform/url_launcher';
 import styles from './safe_html.module.css';
 
 // Formatting only: nothing that runs, loads a document, submits or changes the page's base.

@@ -1,0 +1,16 @@
+import { App } from '@capacitor/app';
+import { isNative } from './native';
+
+/** Closes the app. */
+export type AppExit = () => Promise<void>;
+
+export const capacitorAppExit: AppExit = async () => {
+  await App.exitApp();
+};
+
+/** Browser stand-in: a page cannot close itself, so it is told and nothing else happens. */
+export const webAppExit: AppExit = async () => {
+  window.dispatchEvent(new CustomEvent('pelvanora:exit'));
+};
+
+export const exitApp: AppExit = () => (isNative() ? capacitorAppExit : webAppExit)();
