@@ -52,3 +52,36 @@ export async function analyticsPaths(backend: Backend): Promise<string[]> {
   const answer = (await backend.get('/__demo/analytics')) as { records?: { path: string }[] };
   return (answer.records ?? []).map((r) => r.path);
 }
+
+/** A returning user on the tab shell (demo mode signs in by itself). */
+export async function openShell(page: Page, backend: Backend): Promise<void> {
+  await skipWalkthrough(page, backend);
+  await openApp(page, backend);
+  await expect(page.getByTestId('shell')).toBeVisible();
+}
+
+const TAB_PAGES = ['home-screen', 'explore-screen', 'orders-screen', 'rewards-screen', 'account-profile'];
+
+/** Opens a tab of the bottom navigation (0 Home … 4 Profil) and waits for its page. */
+export async function openTab(page: Page, index: number): Promise<void> {
+  await page.getByTestId('nav-destination-' + index).click();
+  await expect(page.getByTestId(TAB_PAGES[index])).toBeVisible();
+}
+
+/** Signs in on the login overlay with a seeded account (password "rahasia123" unless told). */
+export async function signIn(page: Page, email: string, password = 'rahasia123'): Promise<void> {
+  const login = page.getByTestId('auth-overlay').getByTestId('login-screen');
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Masuk' }).click();
+}
+
+/** Hands a push payload to the demo backend, which keeps it for delivery. */
+export async function deliverPush(backend: Backend, payload: Record<string, unknown>): Promise<void> {
+  await backend.control('push', { payload });
+}
+
+/** Moves an order of any user to a status, as the provider would. */
+export async function setOrderStatus(backend: Backend, orderId: number | string, status: string): Promise<unknown> {
+  return backend.control(`orders/${encodeURIComponent(String(orderId))}/status`, { status });
+}

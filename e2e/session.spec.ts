@@ -1,16 +1,9 @@
-import { expect, openApp, skipWalkthrough, test } from './fixtures';
+import { expect, openApp, signIn, skipWalkthrough, test } from './fixtures';
 
 test.beforeEach(async ({ page, backend }) => {
   await backend.control('demo-mode', { enabled: false });
   await skipWalkthrough(page, backend);
 });
-
-async function signIn(page: import('@playwright/test').Page, email: string) {
-  const login = page.getByTestId('auth-overlay').getByTestId('login-screen');
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Password').fill('rahasia123');
-  await login.getByRole('button', { name: 'Masuk' }).click();
-}
 
 test('the inactivity lock covers an open page, which survives unlocking with the keypad', async ({ page, backend }) => {
   await page.clock.install();

@@ -1,19 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, skipWalkthrough, test, type Backend } from './fixtures';
+import { expect, openShell, openTab, test, type Backend } from './fixtures';
 
 const NO_PAYMENTS = 'Metode pembayaran sedang tidak tersedia. Coba lagi nanti.';
 const NO_PACKAGES = 'Paket game ini belum tersedia.';
 
-async function openShell(page: Page, backend: Backend): Promise<void> {
-  await skipWalkthrough(page, backend);
-  await openApp(page, backend);
-  await expect(page.getByTestId('shell')).toBeVisible();
-}
-
 async function openExplore(page: Page, backend: Backend) {
   await openShell(page, backend);
-  await page.getByTestId('nav-destination-1').click();
-  await expect(page.getByTestId('explore-screen')).toBeVisible();
+  await openTab(page, 1);
 }
 
 const tiles = (page: Page) => page.getByTestId('game-grid').getByRole('button');
