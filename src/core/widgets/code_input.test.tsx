@@ -47,6 +47,12 @@ describe('CodeInput', () => {
     ['letters and signs dropped', '', '1a2-b3', '123', 3],
     ['a pasted code with a dash and a blank keeps its first six digits', '', '12-34 5678', '123456', -1],
     ['a seventh digit is refused', '123456', '1234567', '123456', -1],
+    ['a seventh digit typed at the start is refused', '123456', '9123456', '123456', -1],
+    ['a seventh digit typed in the middle is refused', '123456', '1239456', '123456', -1],
+    ['a code pasted at the caret of a full field is refused', '123456', '12398763456', '123456', -1],
+    ['a digit typed over a selected one replaces it', '123456', '129456', '129456', -1],
+    ['a code pasted over a full selection keeps its first six digits', '123456', '98765432', '987654', -1],
+    ['a code pasted over part of a full field keeps the first six digits', '123456', '1987656', '198765', -1],
     ['deleting the last digit', '1234', '123', '123', 3],
   ])('%s', (_name, initial, entered, expected, next) => {
     render(<Holder initial={initial} />);

@@ -3,9 +3,25 @@ import styles from './code_input.module.css';
 
 export const CODE_LENGTH = 6;
 
-/** What the field keeps of typed, pasted or autofilled text: its digits, at most six. */
-export function codeDigits(raw: string): string {
-  return raw.replace(/\D/g, '').slice(0, CODE_LENGTH);
+/** Whether `next` is `previous` with text added at one place and nothing removed (a collapsed caret). */
+function insertedInto(previous: string, next: string): boolean {
+  if (next.length <= previous.length) return false;
+  let head = 0;
+  while (head < previous.length && previous[head] === next[head]) head++;
+  let tail = 0;
+  while (tail < previous.length - head && previous[previous.length - 1 - tail] === next[next.length - 1 - tail]) tail++;
+  return head + tail === previous.length;
+}
+
+/**
+ * What the field keeps of typed, pasted or autofilled text: its digits, at most six.
+ * A full field refuses more digits wherever the caret is, instead of pushing its last
+ * digit out; an edit that replaces a selection keeps its first six.
+ */
+export function codeEdit(previous: string, raw: string): string {
+  const digits = raw.replace(/\D/g, '');
+  if (digits.length > CODE_LENGTH && previous.length >= CODE_LENGTH && insertedInto(previous, raw)) return previous;
+  return digits.slice(0, CODE_LENGTH);
 }
 
 export type CodeInputProps = {
@@ -58,7 +74,7 @@ export function CodeInput({ value, onChange, label, obscure = false, readOnly = 
           readOnly={readOnly}
           value={value}
           onChange={(e) => {
-            const next = codeDigits(e.target.value);
+            const next = codeEdit(value, e.target.value);
             if (next !== value) onChange(next);
           }}
           // A read-only field offers no clipboard or selection menu.
