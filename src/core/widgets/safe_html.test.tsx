@@ -34,7 +34,9 @@ function dangers(root: Element): string[] {
     const src = el.getAttribute('src');
     if (src !== null && !/^https?:/i.test(src)) found.push('src ' + src);
     const style = el.getAttribute('style') ?? '';
-    if (/position\s*:\s*(fixed|absolute|sticky)/i.test(style)) found.push('style ' + style);
+    const declared = (el as HTMLElement).style;
+    if (!['', 'static', 'relative'].includes(declared.getPropertyValue('position'))) found.push('style ' + style);
+    for (let i = 0; i < declared.length; i++) if (declared[i].startsWith('--')) found.push('custom property ' + declared[i]);
     if (/expression|javascript:|-moz-binding|behavior/i.test(style)) found.push('style ' + style);
   }
   return found;
@@ -63,6 +65,9 @@ const HOSTILE: [string, string][] = [
   ['style element', '<style>body { display: none }</style><p>ok</p>'],
   ['fixed overlay', '<div style="position: fixed; inset: 0; z-index: 99999; background: red">ok</div>'],
   ['absolute and sticky, important', '<div style="position:absolute !important;top:0">ok</div><p style="POSITION: sticky">ok</p>'],
+  ['fixed through a custom property', '<div style="--p: fixed; position: var(--p); inset: 0">ok</div>'],
+  ['fixed through a custom property set on a parent', '<div style="--p: fixed"><p style="position: var(--p); inset: 0">ok</p></div>'],
+  ['fixed as the fallback of an unset property', '<div style="position: var(--unset, fixed); inset: 0">ok</div>'],
   ['mXSS through noscript', '<noscript><p title="</noscript><img src=x onerror=window.__pwned=1>">ok</p></noscript>'],
   ['template content', '<template><img src=x onerror=window.__pwned=1></template><p>ok</p>'],
   ['math and mglyph', '<math><mtext><table><mglyph><style><img src=x onerror=window.__pwned=1>ok'],
@@ -81,6 +86,22 @@ describe('SafeHtml with hostile HTML', () => {
   it.each(HOSTILE)('%s: also with tel allowed', (_name, payload) => {
     const { container } = render(<SafeHtml html={payload} baseUrl={BASE} allowTel />);
     expect(dangers(container.firstElementChild as HTMLElement)).toEqual([]);
+  });
+
+  it.each([
+    ['a custom property and its use', '--p: fixed; position: var(--p); color: red', 'color: red;'],
+    ['a fallback that resolves to fixed', 'position: var(--unset, fixed); top: 0', 'top: 0px;'],
+    ['upper case', 'POSITION: FIXED; top: 0', 'top: 0px;'],
+    ['important', 'position: absolute !important; top: 0', 'top: 0px;'],
+    ['a vendor prefix', 'position: -webkit-sticky', null],
+    ['inherited from the parent', 'position: inherit', null],
+    ['a custom property alone', '--gap: 4px', null],
+    ['relative', 'position: relative; top: 2px', 'position: relative; top: 2px;'],
+    ['static', 'position: static', 'position: static;'],
+  ])('server style with %s keeps only what cannot lift content out', (_name, style, expected) => {
+    const out = sanitizeHtml(`<div style="${style}">x</div>`);
+    const div = new DOMParser().parseFromString(out, 'text/html').querySelector('div') as HTMLElement;
+    expect(div.getAttribute('style')).toBe(expected);
   });
 
   it('keeps the rest of a fixed element\'s style', () => {

@@ -24,8 +24,9 @@ const FORBID_TAGS = [
   'select', 'option', 'textarea', 'base', 'meta', 'link', 'svg', 'math', 'template', 'noscript', 'portal',
 ];
 
-// Positions that would let server CSS lift content out of the block and over the app.
-const ESCAPING_POSITION = /fixed|absolute|sticky/i;
+// Any other position could lift content out of the block and over the app. Read from the
+// parsed declaration, so case, escapes and `!important` make no difference.
+const KEPT_POSITIONS = new Set(['', 'static', 'relative']);
 
 const RASTER_DATA_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp|avif);base64,[a-z0-9+/=\s]+$/i;
 
@@ -84,7 +85,12 @@ function instance(): Purifier {
 
     const style = el.getAttribute('style');
     if (style !== null) {
-      if (ESCAPING_POSITION.test(el.style.getPropertyValue('position'))) el.style.removeProperty('position');
+      const declared = el.style;
+      // A custom property would let a value arrive in a form no rule here reads (`var(--p)`).
+      for (let i = declared.length - 1; i >= 0; i--) {
+        if (declared[i].startsWith('--')) declared.removeProperty(declared[i]);
+      }
+      if (!KEPT_POSITIONS.has(declared.getPropertyValue('position').trim().toLowerCase())) declared.removeProperty('position');
       // Written back from the parsed declaration, so only what the CSS parser understood stays.
       const cleaned = el.style.cssText;
       if (cleaned.trim()) el.setAttribute('style', cleaned);
