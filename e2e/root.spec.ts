@@ -71,3 +71,20 @@ test('one analytics record per screen change', async ({ page, backend }) => {
   await page.getByTestId('nav-destination-0').click();
   await expect.poll(() => analyticsPaths(backend)).toEqual(['/app/loading', '/app/home']);
 });
+
+test('the page names the app mark as its icon, and the icon loads', async ({ page, backend }) => {
+  await skipWalkthrough(page, backend);
+  await openApp(page, backend);
+  await expect(page.locator('link[rel="icon"]')).toHaveCount(1);
+  const href = await page.locator('link[rel="icon"]').evaluate((link: HTMLLinkElement) => link.href);
+  const answer = await page.request.get(href);
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toContain('image/png');
+  const size = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  }, href);
+  expect(size).toEqual([64, 64]);
+});
