@@ -88,6 +88,27 @@ test('the back gesture under the PIN page leaves the dialog beneath it alone', a
   await expect(dialog).toBeVisible();
 });
 
+test('"Ya, keluar" on the exit dialog still closes the app after a lock and unlock', async ({ page, backend }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { exits: number }).exits = 0;
+    window.addEventListener('pelvanora:exit', () => (window as unknown as { exits: number }).exits++);
+  });
+  await page.clock.install();
+  await openApp(page, backend);
+  await signIn(page, 'budi@example.com');
+  await expect(page.getByTestId('nav-destination-0')).toBeVisible();
+  await page.keyboard.press('Escape');
+  const dialog = page.getByTestId('exit-confirmation');
+  await expect(dialog).toBeVisible();
+  await page.clock.fastForward('15:01');
+  const pin = page.getByTestId('pin-screen');
+  for (const d of '123456') await pin.getByTestId(`pin-key-${d}`).click();
+  await expect(pin).toBeHidden();
+  await dialog.getByRole('button', { name: 'Ya, keluar' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { exits: number }).exits)).toBe(1);
+});
+
 test('after a restart the stored device brings the PIN page, and nothing readable is left in storage', async ({ page, backend }) => {
   await openApp(page, backend);
   await signIn(page, 'budi@example.com');

@@ -24,8 +24,9 @@ export class AppExitGuardState {
     this.asking = true;
     try {
       const yes = await this.confirm(this.nav);
-      // Leaving keeps the session: the next start resumes signed in.
-      if (yes && this.mounted) await this.exit();
+      // The dialog outlives a lock, which rebuilds the shell and this guard beneath it, so the
+      // answer counts whether or not this guard is still shown. Leaving keeps the session.
+      if (yes) await this.exit();
     } finally {
       this.asking = false;
     }
