@@ -10,7 +10,7 @@ async function openExplore(page: Page, backend: Backend) {
 }
 
 const tiles = (page: Page) => page.getByTestId('game-grid').getByRole('button');
-const chip = (page: Page, label: string) => page.getByRole('group', { name: 'Kategori' }).getByRole('button', { name: label, exact: true });
+const chip = (page: Page, label: string) => page.getByRole('radiogroup', { name: 'Kategori' }).getByRole('radio', { name: label, exact: true });
 const search = (page: Page) => page.getByPlaceholder('Cari game atau voucher...');
 const exitDialog = (page: Page) => page.getByRole('dialog', { name: 'Keluar aplikasi?' });
 
@@ -108,12 +108,12 @@ test('"Ya, keluar" asks the platform to close the app and signs nothing out', as
 
 test('the explore grid narrows by chip and by name, alone and together', async ({ page, backend }) => {
   await openExplore(page, backend);
-  await expect(chip(page, 'Semua')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip(page, 'Semua')).toHaveAttribute('aria-checked', 'true');
   await expect(tiles(page)).toHaveCount(14);
 
   await chip(page, 'Voucher').click();
-  await expect(chip(page, 'Voucher')).toHaveAttribute('aria-pressed', 'true');
-  await expect(chip(page, 'Semua')).toHaveAttribute('aria-pressed', 'false');
+  await expect(chip(page, 'Voucher')).toHaveAttribute('aria-checked', 'true');
+  await expect(chip(page, 'Semua')).toHaveAttribute('aria-checked', 'false');
   await expect(tiles(page)).toHaveText([/Roblox/, /Steam Wallet/]);
 
   await chip(page, 'Semua').click();
@@ -147,7 +147,7 @@ test('the filter sheet picks a category and keeps the search text; leaving the t
   await expect(sheet.getByRole('button', { name: 'Semua' })).toHaveAttribute('aria-current', 'true');
   await sheet.getByRole('button', { name: 'Voucher' }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(chip(page, 'Voucher')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip(page, 'Voucher')).toHaveAttribute('aria-checked', 'true');
   await expect(search(page)).toHaveValue('s');
   await expect(tiles(page)).toHaveText([/Steam Wallet/]);
 
@@ -156,12 +156,12 @@ test('the filter sheet picks a category and keeps the search text; leaving the t
   await expect(sheet.getByRole('button', { name: 'Voucher' })).toHaveAttribute('aria-current', 'true');
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  await expect(chip(page, 'Voucher')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip(page, 'Voucher')).toHaveAttribute('aria-checked', 'true');
   await expect(exitDialog(page)).toHaveCount(0);
 
   await page.getByTestId('nav-destination-0').click();
   await page.getByTestId('nav-destination-1').click();
-  await expect(chip(page, 'Semua')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip(page, 'Semua')).toHaveAttribute('aria-checked', 'true');
   await expect(search(page)).toHaveValue('');
 
   await page.getByRole('button', { name: 'Kembali ke beranda' }).click();
@@ -169,6 +169,24 @@ test('the filter sheet picks a category and keeps the search text; leaving the t
   await page.getByRole('button', { name: 'Lihat semua' }).click();
   await expect(page.getByTestId('explore-screen')).toBeVisible();
   await expect(page.getByTestId('nav-destination-1')).toHaveAttribute('aria-current', 'page');
+});
+
+test('a category chosen in the sheet brings its chip into view in the chip row', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 360, height: 760 });
+  await openExplore(page, backend);
+  const row = page.getByRole('radiogroup', { name: 'Kategori' });
+  const inView = async (label: string) => {
+    const [r, c] = await Promise.all([row.boundingBox(), chip(page, label).boundingBox()]);
+    return !!r && !!c && c.x >= r.x && c.x + c.width <= r.x + r.width;
+  };
+  // The row is wider than the screen: the last chip starts out of view.
+  expect(await inView('Streaming')).toBe(false);
+  for (const label of ['Streaming', 'Semua']) {
+    await page.getByRole('button', { name: 'Filter kategori' }).click();
+    await page.getByRole('dialog', { name: 'Filter kategori' }).getByRole('button', { name: label }).click();
+    await expect(chip(page, label)).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(() => inView(label)).toBe(true);
+  }
 });
 
 test('a game without packages says "Segera hadir" and toasts instead of opening', async ({ page, backend }) => {

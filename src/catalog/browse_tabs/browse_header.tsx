@@ -89,6 +89,16 @@ export function BrowseHeader({
   return (
     <header className={styles.header} data-testid={headerKey}>
       <HeaderArt store={store} artKey={artKey} />
+      {/* In reading order, which is also the tab order: back, title, filter, then the search. */}
+      <button
+        type="button"
+        className={styles.backButton}
+        title="Kembali ke beranda"
+        aria-label="Kembali ke beranda"
+        onClick={onBack}
+      >
+        <Icon svg={arrowBack} size={24} />
+      </button>
       <h1 className={styles.headerTitle}>{title}</h1>
       <button
         type="button"
@@ -98,15 +108,6 @@ export function BrowseHeader({
         onClick={onFilter}
       >
         <Icon svg={filterIcon} size={22} />
-      </button>
-      <button
-        type="button"
-        className={styles.backButton}
-        title="Kembali ke beranda"
-        aria-label="Kembali ke beranda"
-        onClick={onBack}
-      >
-        <Icon svg={arrowBack} size={24} />
       </button>
       <div className={styles.headerSearch}>{search}</div>
     </header>

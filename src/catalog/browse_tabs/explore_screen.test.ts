@@ -3,7 +3,7 @@ import { asText, type Json } from '../../core/json';
 import { NavigatorState } from '../../core/navigator';
 import { AppStore } from '../../core/store/store';
 import { MemorySecureStore } from '../../platform/testing/secure_storage';
-import { ExploreScreenState, categoryLabel, filterGames } from './explore_screen';
+import { ExploreScreenState, categoryLabel, chipAfterKey, filterGames } from './explore_screen';
 
 const categories: Json[] = [
   { id: 1, name: 'Top Up Game', sub_name: 'Game' },
@@ -111,5 +111,21 @@ describe('explore categories', () => {
     const state = new ExploreScreenState(store, null, 'Semua', '');
     await expect(state.refresh()).resolves.toBeUndefined();
     expect(state.shown).toHaveLength(games.length);
+  });
+});
+
+describe('chipAfterKey', () => {
+  it.each([
+    ['ArrowRight', 1, 2],
+    ['ArrowDown', 1, 2],
+    ['ArrowRight', 3, 0],
+    ['ArrowLeft', 2, 1],
+    ['ArrowUp', 0, 3],
+    ['Home', 2, 0],
+    ['End', 1, 3],
+    ['Enter', 1, null],
+    ['a', 1, null],
+  ])('%s from chip %i of four moves to %s', (key, current, expected) => {
+    expect(chipAfterKey(key, current, 4)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { asText, type Json } from '../../core/json';
 import { showSheet, useNavigator, useRouteId, type NavigatorState } from '../../core/navigator';
 import { ChangeNotifier, useListenable } from '../../core/notifier';
@@ -25,6 +25,79 @@ export function filterGames(store: AppStore, category: string, query: string): J
 export function categoryLabel(category: Json): string {
   const sub = category.sub_name;
   return sub !== undefined && sub !== null ? asText(sub) : asText(category.name);
+}
+
+/** The chip an arrow, Home or End key moves the selection to, or null for any other key. */
+export function chipAfterKey(key: string, current: number, count: number): number | null {
+  if (count === 0) return null;
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowDown':
+      return (current + 1) % count;
+    case 'ArrowLeft':
+    case 'ArrowUp':
+      return (current - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+/** The row's scroll offset that shows the whole chip, moving as little as it can. */
+function revealChip(row: HTMLElement, chip: HTMLElement): void {
+  const r = row.getBoundingClientRect();
+  const c = chip.getBoundingClientRect();
+  // Keep the row's own side padding visible beside the chip.
+  const pad = parseFloat(getComputedStyle(row).paddingLeft) || 0;
+  let delta = 0;
+  if (c.left < r.left + pad) delta = c.left - r.left - pad;
+  else if (c.right > r.right - pad) delta = c.right - r.right + pad;
+  if (delta !== 0) row.scrollLeft += delta;
+}
+
+function CategoryChips({ state }: { state: ExploreScreenState }) {
+  const row = useRef<HTMLDivElement>(null);
+  const categories = state.categories;
+  const keys = categories.map((c) => state.keyOf(c));
+  const selected = keys.indexOf(state.category);
+  // Whatever changed the category (a chip, a key, the filter sheet), its chip is shown.
+  useEffect(() => {
+    const el = row.current;
+    const chip = el?.querySelector<HTMLElement>('[aria-checked="true"]');
+    if (el && chip) revealChip(el, chip);
+  }, [state.category]);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const next = chipAfterKey(e.key, Math.max(selected, 0), keys.length);
+    if (next === null) return;
+    e.preventDefault();
+    state.selectCategory(keys[next]);
+    row.current?.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
+  };
+  return (
+    <div ref={row} className={styles.chips} role="radiogroup" aria-label="Kategori" onKeyDown={onKeyDown}>
+      {categories.map((c, i) => {
+        const isSelected = i === selected;
+        return (
+          <button
+            key={keys[i] + '#' + i}
+            type="button"
+            role="radio"
+            className={styles.chip}
+            data-selected={isSelected || undefined}
+            aria-checked={isSelected}
+            // One tab stop for the group: the selected chip (the first when none is).
+            tabIndex={isSelected || (selected < 0 && i === 0) ? 0 : -1}
+            onClick={() => state.selectCategory(keys[i])}
+          >
+            {categoryLabel(c)}
+          </button>
+        );
+      })}
+    </div>
+  );
 }
 
 function CategorySheet({ state }: { state: ExploreScreenState }) {
@@ -156,24 +229,7 @@ export function ExploreScreen({
             filterTooltip="Filter kategori"
             search={<BrowseSearch value={state.query} hint="Cari game atau voucher..." onChanged={(t) => state.setQuery(t)} />}
           />
-          <div className={styles.chips} role="group" aria-label="Kategori">
-            {state.categories.map((c, i) => {
-              const key = state.keyOf(c);
-              const selected = key === state.category;
-              return (
-                <button
-                  key={key + '#' + i}
-                  type="button"
-                  className={styles.chip}
-                  data-selected={selected || undefined}
-                  aria-pressed={selected}
-                  onClick={() => state.selectCategory(key)}
-                >
-                  {categoryLabel(c)}
-                </button>
-              );
-            })}
-          </div>
+          <CategoryChips state={state} />
           {shown.length > 0 ? (
             <GameGrid store={store} games={shown} />
           ) : (

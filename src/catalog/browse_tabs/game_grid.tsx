@@ -27,7 +27,10 @@ export function GameGrid({ store, games }: { store: AppStore; games: Json[] }) {
         >
           <span className={styles.tileArt}>
             <GameArt game={game} size={null} radius={16} />
-            <span className={styles.badge}>TOP UP</span>
+            {/* Decoration on every tile: not part of each tile's name. */}
+            <span className={styles.badge} aria-hidden>
+              TOP UP
+            </span>
           </span>
           <span className={styles.tileName}>{asText(game.name)}</span>
           <span className={styles.tilePrice}>{startingPrice(game)}</span>
