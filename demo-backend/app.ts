@@ -1,19 +1,26 @@
 // The demo backend of Pelvanora: the JSON API under /api, the test controls
 // under /__demo/, the backend's pictures under /demo-assets/ and, when a folder
-// is given, the built single-page app at "/". Routing only; the rules live in
-// state.ts, auth.ts, profile.ts, orders.ts and rewards.ts.
+// is given, the built single-page app at "/". Composition only: the answer
+// contract, the guards every call passes, and the routes of each resource
+// group, which live in that group's file with its rules.
 
-import { Hono, type Context } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { Hono } from 'hono';
 import { fileURLToPath } from 'node:url';
-import * as auth from './auth.ts';
+import { mountAccounts } from './accounts.ts';
+import { mountActivity } from './activity.ts';
+import { mountAuth } from './auth.ts';
+import { mountCatalogue } from './catalogue.ts';
+import { compressAnswers } from './compression.ts';
 import { mountControls } from './controls.ts';
-import { HttpError, SERVER_ERROR_TEXT, invalid, notFound, parseJsonBody, text, type Json } from './http.ts';
-import * as orders from './orders.ts';
-import * as profile from './profile.ts';
-import * as rewards from './rewards.ts';
-import { DemoState, iso, type UserRecord } from './state.ts';
+import { mountDeposits } from './deposits.ts';
+import { HttpError, SERVER_ERROR_TEXT, capBody, notFound, send } from './http.ts';
+import { mountOrders } from './orders.ts';
+import { MAX_UPLOAD_BYTES, PHOTO_TOO_LARGE, mountProfile } from './profile.ts';
+import { mountReviews } from './reviews.ts';
+import { mountRewards } from './rewards.ts';
+import { DemoState } from './state.ts';
 import { appFile, fileResponse, looksLikeFile } from './static.ts';
+import { mountVouchers } from './vouchers.ts';
 
 export { DemoState } from './state.ts';
 
@@ -26,31 +33,30 @@ export interface DemoAppOptions {
   now?: () => number;
 }
 
+/** Every JSON body; nothing the app sends comes near it. */
+export const MAX_JSON_BYTES = 1024 * 1024;
+const JSON_TOO_LARGE = 'Data yang dikirim terlalu besar (maksimal 1 MB).';
+
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url));
 const NOT_FOUND_TEXT = 'Alamat tidak ditemukan.';
-
-const send = (c: Context, body: Json, status = 200) => c.json(body, status as ContentfulStatusCode);
-const readBody = async (c: Context): Promise<Json> => parseJsonBody(await c.req.text());
-const bearer = (c: Context): string | null => {
-  const header = c.req.header('Authorization') ?? '';
-  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
-  return match ? match[1] : null;
-};
+const UPLOAD_PATH = '/api/profile/photo';
 
 export function createDemoApp(opts: DemoAppOptions = {}): { app: Hono; state: DemoState } {
   const state = new DemoState(opts.now ?? Date.now);
   const app = new Hono();
 
-  const user = (c: Context): UserRecord => state.userForToken(bearer(c));
-  /** The signed-in user when a token is sent, else null (for routes that work without one). */
-  const optionalUser = (c: Context): UserRecord | null => (bearer(c) ? user(c) : null);
-
   app.onError((err, c) => {
-    if (err instanceof HttpError) return send(c, err.body, err.status);
+    if (err instanceof HttpError) {
+      // The rest of an oversized body is never read, so the connection cannot carry another request.
+      if (err.status === 413) c.header('Connection', 'close');
+      return send(c, err.body, err.status);
+    }
     console.error('[demo-backend]', c.req.method, c.req.path, err instanceof Error ? err.message : err);
     return send(c, { message: SERVER_ERROR_TEXT }, 500);
   });
   app.notFound((c) => send(c, { message: NOT_FOUND_TEXT }, 404));
+
+  app.use('*', compressAnswers());
 
   // ---- API ----------------------------------------------------------------
   const api = app.basePath('/api');
@@ -63,6 +69,11 @@ export function createDemoApp(opts: DemoAppOptions = {}): { app: Hono; state: De
     if (c.req.method === 'OPTIONS') return send(c, {});
     await next();
   });
+
+  // Body caps after the CORS headers, so that a refused body is still readable cross-origin.
+  const jsonCap = capBody(MAX_JSON_BYTES, JSON_TOO_LARGE);
+  const uploadCap = capBody(MAX_UPLOAD_BYTES, PHOTO_TOO_LARGE);
+  app.use('*', (c, next) => (c.req.path === UPLOAD_PATH ? uploadCap : jsonCap)(c, next));
 
   // Injected failures (test control "fail"), then maintenance, before any route.
   api.use('*', async (c, next) => {
@@ -82,97 +93,16 @@ export function createDemoApp(opts: DemoAppOptions = {}): { app: Hono; state: De
     await next();
   });
 
-  // Start-up.
-  api.get('/app-status', (c) => send(c, { maintenance: { ...state.maintenance } }));
-  api.get('/onboarding', (c) => send(c, state.onboarding()));
-  api.get('/catalog', (c) => send(c, state.catalog()));
-  api.get('/website/settings', (c) => send(c, state.websiteSettings(new URL(c.req.url).origin)));
-  api.post('/analytics/track', async (c) => {
-    const b = await readBody(c);
-    const path = text(b, 'path');
-    if (path === '' || path.length > 500) throw invalid('path', 'path wajib diisi.');
-    state.analytics.push({ path, platform: text(b, 'platform'), at: iso(state.now()) });
-    return send(c, { recorded: true });
-  });
-  api.get('/vouchers', (c) => send(c, orders.listVouchers(state)));
-  api.post('/vouchers/validate', async (c) => send(c, orders.validateVoucher(state, optionalUser(c), await readBody(c))));
-
-  // Sessions.
-  api.post('/auth/demo', (c) => send(c, auth.demoSignIn(state)));
-  api.post('/auth/login', async (c) => send(c, auth.login(state, await readBody(c))));
-  api.post('/auth/register', async (c) => send(c, auth.register(state, await readBody(c))));
-  api.post('/auth/2fa/verify', async (c) => send(c, auth.verify(state, await readBody(c))));
-  api.post('/auth/2fa/resend', async (c) => send(c, auth.resend(state, await readBody(c))));
-  api.post('/auth/unlock', async (c) => send(c, auth.unlock(state, await readBody(c))));
-  api.post('/auth/logout', async (c) => {
-    const rec = user(c);
-    return send(c, auth.logout(state, rec, bearer(c)!, await readBody(c)));
-  });
-
-  // Profile.
-  api.get('/profile', (c) => send(c, profile.profileAnswer(state, user(c))));
-  api.put('/profile', async (c) => {
-    const rec = user(c);
-    return send(c, profile.updateProfile(state, rec, await readBody(c)));
-  });
-  api.post('/profile/photo', async (c) => {
-    const rec = user(c);
-    let form: Record<string, unknown>;
-    try {
-      form = (await c.req.parseBody()) as Record<string, unknown>;
-    } catch {
-      throw invalid('avatar_file', 'Kirim foto sebagai formulir multipart dengan bagian avatar_file.');
-    }
-    return send(c, await profile.uploadPhoto(state, rec, form));
-  });
-  api.post('/profile/security', async (c) => {
-    const rec = user(c);
-    return send(c, profile.changeSecurity(state, rec, bearer(c)!, await readBody(c)));
-  });
-
-  // Orders.
-  api.get('/orders', (c) => {
-    const rec = user(c);
-    return send(c, { orders: state.ordersOf(rec).map((o) => state.orderView(o)) });
-  });
-  api.post('/orders', async (c) => {
-    const rec = user(c);
-    return send(c, orders.createOrder(state, rec, await readBody(c)));
-  });
-  api.get('/orders/:id', (c) => send(c, { order: state.orderView(state.ownOrder(user(c), c.req.param('id'))) }));
-  api.post('/orders/:id/check', (c) => send(c, orders.checkOrder(state, state.ownOrder(user(c), c.req.param('id')))));
-  api.post('/orders/:id/demo-pay', (c) => {
-    const rec = user(c);
-    return send(c, orders.demoPay(state, rec, state.ownOrder(rec, c.req.param('id'))));
-  });
-  api.get('/orders/:id/review', (c) => send(c, orders.orderReview(state, state.ownOrder(user(c), c.req.param('id')))));
-  api.post('/orders/:id/review', async (c) => {
-    const order = state.ownOrder(user(c), c.req.param('id'));
-    return send(c, orders.submitReview(state, order, await readBody(c)));
-  });
-
-  // Saved game accounts and the nickname check.
-  api.get('/games/:id/accounts', (c) => send(c, orders.savedAccounts(state, user(c), c.req.param('id'))));
-  api.post('/games/:id/accounts', async (c) => {
-    const rec = user(c);
-    return send(c, orders.saveAccount(state, rec, c.req.param('id'), await readBody(c)));
-  });
-  api.delete('/accounts/:id', (c) => send(c, orders.deleteAccount(state, user(c), c.req.param('id'))));
-  api.post('/games/:id/nickname', async (c) => send(c, orders.checkNickname(state, c.req.param('id'), await readBody(c))));
-
-  // Rewards.
-  api.get('/rewards', (c) => send(c, rewards.rewardsAnswer(state, user(c))));
-  api.post('/rewards/claim', (c) => send(c, rewards.claimCheckin(state, user(c))));
-  api.post('/rewards/missions/:id/claim', (c) => send(c, rewards.claimMission(state, user(c), c.req.param('id'))));
-  api.post('/rewards/redeem', async (c) => {
-    const rec = user(c);
-    return send(c, rewards.redeem(state, rec, await readBody(c)));
-  });
-
-  // Deposits (a stub for now).
-  api.get('/deposits', (c) => send(c, orders.depositOverview(state, user(c))));
-  api.get('/deposits/:id', (c) => send(c, orders.depositAnswer(orders.ownDeposit(state, user(c), c.req.param('id')))));
-  api.post('/deposits/:id/check', (c) => send(c, orders.depositAnswer(orders.ownDeposit(state, user(c), c.req.param('id')))));
+  mountCatalogue(api, state);
+  mountActivity(api, state);
+  mountVouchers(api, state);
+  mountAuth(api, state);
+  mountProfile(api, state);
+  mountOrders(api, state);
+  mountReviews(api, state);
+  mountAccounts(api, state);
+  mountRewards(api, state);
+  mountDeposits(api, state);
 
   // Any other /api path is a JSON 404 (app.notFound), also under the catch-all below.
   api.all('*', () => {
@@ -182,7 +112,13 @@ export function createDemoApp(opts: DemoAppOptions = {}): { app: Hono; state: De
   // ---- test controls, pictures and the app ----------------------------------
   if (opts.controls) mountControls(app, state);
 
-  app.get('/demo-assets/*', async (c) => (await fileResponse(ASSETS_DIR, c.req.path.slice('/demo-assets'.length), 'public, max-age=3600')) ?? send(c, { message: NOT_FOUND_TEXT }, 404));
+  app.get('/demo-assets/*', async (c) => {
+    const file = await fileResponse(ASSETS_DIR, c.req.path.slice('/demo-assets'.length), {
+      cacheControl: 'public, max-age=3600',
+      acceptEncoding: c.req.header('Accept-Encoding'),
+    });
+    return file ?? send(c, { message: NOT_FOUND_TEXT }, 404);
+  });
   app.get('/demo-uploads/avatars/:name', (c) => {
     const file = state.uploads.get(c.req.param('name'));
     if (!file) return send(c, { message: NOT_FOUND_TEXT }, 404);
@@ -194,10 +130,11 @@ export function createDemoApp(opts: DemoAppOptions = {}): { app: Hono; state: De
     app.get('*', async (c) => {
       const path = c.req.path;
       if (path.startsWith('/__demo')) return send(c, { message: NOT_FOUND_TEXT }, 404);
-      const file = await appFile(staticDir, path);
+      const encoding = c.req.header('Accept-Encoding');
+      const file = await appFile(staticDir, path, encoding);
       if (file) return file;
       if (looksLikeFile(path)) return send(c, { message: NOT_FOUND_TEXT }, 404);
-      return (await appFile(staticDir, '/')) ?? send(c, { message: 'Aplikasi belum dibangun. Jalankan npm run build.' }, 404);
+      return (await appFile(staticDir, '/', encoding)) ?? send(c, { message: 'Aplikasi belum dibangun. Jalankan npm run build.' }, 404);
     });
   }
 

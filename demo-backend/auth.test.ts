@@ -2,6 +2,7 @@
 // and the security change.
 
 import { describe, expect, it } from 'vitest';
+import { DEMO_SIGN_INS_PER_MINUTE } from './auth.ts';
 import { setup } from './test-helpers.ts';
 
 describe('demo sign-in', () => {
@@ -15,6 +16,18 @@ describe('demo sign-in', () => {
     expect(p.status).toBe(200);
     expect(Object.keys(p.body).sort()).toEqual(['affiliate_settings', 'claimed', 'membership', 'user']);
     expect(p.body.membership).toMatchObject({ transactions: expect.any(Number), required_transactions: expect.any(Number) });
+  });
+
+  it('is rate-limited per client', async () => {
+    const t = setup();
+    const phone = { client: '198.51.100.7' };
+    for (let i = 0; i < DEMO_SIGN_INS_PER_MINUTE; i++) expect((await t.call('POST', '/api/auth/demo', phone)).status).toBe(200);
+    const limited = await t.call('POST', '/api/auth/demo', phone);
+    expect(limited.status).toBe(429);
+    expect(limited.body).toEqual({ message: expect.any(String) });
+    expect((await t.call('POST', '/api/auth/demo', { client: '198.51.100.8' })).status).toBe(200);
+    t.advance(61_000);
+    expect((await t.call('POST', '/api/auth/demo', phone)).status).toBe(200);
   });
 
   it('is refused once demo mode is switched off', async () => {
@@ -62,6 +75,25 @@ describe('login', () => {
     expect(limited.body.message).toEqual(expect.any(String));
     t.advance(61_000);
     expect((await t.call('POST', '/api/auth/login', { body: { email: 'budi@example.com', password: 'rahasia123' } })).status).toBe(200);
+  });
+
+  it('counts wrong passwords per account, whichever name form is typed', async () => {
+    const t = setup();
+    const forms = ['budi', 'budi@example.com', 'BUDI', 'Budi@Example.com', ' budi '];
+    for (const email of forms) expect((await t.call('POST', '/api/auth/login', { body: { email, password: 'x' } })).status).toBe(401);
+    expect((await t.call('POST', '/api/auth/login', { body: { email: 'budi@example.com', password: 'rahasia123' } })).status).toBe(429);
+    expect((await t.call('POST', '/api/auth/login', { body: { email: 'andi@example.com', password: 'rahasia123' } })).status).toBe(200);
+  });
+
+  it('counts unknown names per client, so trying names does not reset the budget', async () => {
+    const t = setup();
+    const guesser = { client: '203.0.113.5' };
+    for (let i = 0; i < 5; i++)
+      expect((await t.call('POST', '/api/auth/login', { ...guesser, body: { email: `nobody${i}@example.com`, password: 'x' } })).status).toBe(401);
+    expect((await t.call('POST', '/api/auth/login', { ...guesser, body: { email: 'someone-new', password: 'x' } })).status).toBe(429);
+    expect((await t.call('POST', '/api/auth/login', { client: '203.0.113.6', body: { email: 'someone-new', password: 'x' } })).status).toBe(401);
+    // A real account keeps its own budget.
+    expect((await t.call('POST', '/api/auth/login', { ...guesser, body: { email: 'budi', password: 'rahasia123' } })).status).toBe(200);
   });
 });
 

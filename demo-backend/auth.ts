@@ -1,19 +1,28 @@
-// Sign-in rules: demo sign-in, password login with a second factor,
-// registration with an invitation code and e-mail confirmation, the PIN unlock
-// of a trusted device, and logout.
+// Sign-in: demo sign-in, password login with a second factor, registration
+// with an invitation code and e-mail confirmation, the PIN unlock of a trusted
+// device, and logout; with the limits on each.
 
+import type { Hono } from 'hono';
 import {
   EMAIL_RE,
   HttpError,
   INACTIVE_TEXT,
+  MAX_EMAIL,
+  MAX_NAME,
+  MAX_PASSWORD,
   PHONE_RE,
   PIN_RE,
   USERNAME_RE,
   Validation,
+  bearer,
+  clientOf,
   forbidden,
   has,
   invalid,
   raw,
+  readBody,
+  send,
+  signedIn,
   text,
   tooMany,
   unauthorized,
@@ -29,6 +38,8 @@ const CHALLENGE_TTL = 5 * MINUTE;
 const MAX_CODE_ATTEMPTS = 5;
 const MAX_RESENDS = 10;
 const LOGIN_FAILURES_PER_MINUTE = 5;
+/** A page load in demo mode signs in again, so this allows a busy tester, not a script. */
+export const DEMO_SIGN_INS_PER_MINUTE = 30;
 const UNLOCK_CALLS_PER_MINUTE = 10;
 export const MAX_PIN_FAILURES = 5;
 
@@ -40,7 +51,10 @@ export function sessionAnswer(state: DemoState, rec: UserRecord, deviceToken: st
   return { token: state.openSession(rec), user: state.userView(rec), device_token: deviceToken, demo: state.demo };
 }
 
-export function demoSignIn(state: DemoState): Json {
+export function demoSignIn(state: DemoState, client: string): Json {
+  const key = `demo:${client}`;
+  if (state.limiter.count(key, MINUTE) >= DEMO_SIGN_INS_PER_MINUTE) throw tooMany('Terlalu banyak permintaan masuk demo. Coba lagi dalam 1 menit.');
+  state.limiter.hit(key);
   if (!state.demo) throw forbidden('Mode demo sedang tidak aktif.');
   const rec = [...state.users.values()].find((u) => u.isDemo);
   if (!rec) throw new HttpError(500, { message: 'Akun demo belum tersedia.' });
@@ -91,19 +105,23 @@ function liveChallenge(state: DemoState, id: string): Challenge {
   return c;
 }
 
-/** POST /auth/login: e-mail or username with password; a second factor answers a challenge. */
-export function login(state: DemoState, body: Json): Json {
+/**
+ * POST /auth/login: e-mail or username with password; a second factor answers
+ * a challenge. Wrong passwords are limited per account, whichever name form is
+ * typed; unknown names are limited per client, so trying names costs the same.
+ */
+export function login(state: DemoState, body: Json, client: string): Json {
   const login = text(body, 'email');
   const password = raw(body, 'password');
   const v = new Validation();
-  v.check(login !== '', 'email', 'Email atau username wajib diisi.');
-  v.check(password !== '', 'password', 'Password wajib diisi.');
+  if (v.check(login !== '', 'email', 'Email atau username wajib diisi.')) v.fits('email', login, MAX_EMAIL, 'Email atau username');
+  if (v.check(password !== '', 'password', 'Password wajib diisi.')) v.fits('password', password, MAX_PASSWORD, 'Password');
   v.throwIfFailed();
 
-  const key = `login:${login.toLowerCase()}`;
+  const rec = state.findUserByLogin(login);
+  const key = rec ? `login:user:${rec.user.id}` : `login:client:${client}`;
   if (state.limiter.count(key, MINUTE) >= LOGIN_FAILURES_PER_MINUTE)
     throw tooMany('Terlalu banyak percobaan masuk. Coba lagi dalam 1 menit.');
-  const rec = state.findUserByLogin(login);
   if (!rec || rec.password !== password) {
     state.limiter.hit(key);
     throw unauthorized('Email atau password salah.');
@@ -140,10 +158,10 @@ export function register(state: DemoState, body: Json): Json {
   const referral = text(body, 'referral_code').toUpperCase();
 
   const v = new Validation();
-  v.check(name !== '' && name.length <= 80, 'name', 'Nama lengkap wajib diisi.');
-  if (v.check(EMAIL_RE.test(email), 'email', 'Email belum valid.'))
+  if (v.check(name !== '', 'name', 'Nama lengkap wajib diisi.')) v.fits('name', name, MAX_NAME, 'Nama lengkap');
+  if (v.check(EMAIL_RE.test(email), 'email', 'Email belum valid.') && v.fits('email', email, MAX_EMAIL, 'Email'))
     v.check(!state.findUserByLogin(email), 'email', 'Email sudah terdaftar. Silakan masuk.');
-  v.check(password.length >= 8, 'password', 'Password minimal 8 karakter.');
+  if (v.check(password.length >= 8, 'password', 'Password minimal 8 karakter.')) v.fits('password', password, MAX_PASSWORD, 'Password');
   if (has(body, 'password_confirmation')) v.check(raw(body, 'password_confirmation') === password, 'password_confirmation', 'Konfirmasi password tidak sama.');
   if (phone !== '') v.check(PHONE_RE.test(phone), 'phone', 'Nomor telepon belum valid.');
   if (username !== '' && v.check(USERNAME_RE.test(username), 'username', 'Username 3–40 huruf, angka atau underscore.'))
@@ -288,4 +306,17 @@ export function logout(state: DemoState, rec: UserRecord, token: string, body: J
   if (installation && state.pushInstallations.get(installation) === String(rec.user.id)) state.pushInstallations.delete(installation);
   state.sessions.delete(token);
   return { message: 'Kamu sudah keluar dari akun.' };
+}
+
+export function mountAuth(api: Hono, state: DemoState): void {
+  api.post('/auth/demo', (c) => send(c, demoSignIn(state, clientOf(c))));
+  api.post('/auth/login', async (c) => send(c, login(state, await readBody(c), clientOf(c))));
+  api.post('/auth/register', async (c) => send(c, register(state, await readBody(c))));
+  api.post('/auth/2fa/verify', async (c) => send(c, verify(state, await readBody(c))));
+  api.post('/auth/2fa/resend', async (c) => send(c, resend(state, await readBody(c))));
+  api.post('/auth/unlock', async (c) => send(c, unlock(state, await readBody(c))));
+  api.post('/auth/logout', async (c) => {
+    const rec = signedIn(state, c);
+    return send(c, logout(state, rec, bearer(c)!, await readBody(c)));
+  });
 }

@@ -100,9 +100,11 @@ describe('every answer is a JSON object', () => {
   it('an error thrown inside a route is a 500 JSON body without internals', async () => {
     const t = setup();
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
-    t.state.catalog = () => {
-      throw new TypeError('Cannot read properties of undefined (reading "games") at DemoState.catalog');
-    };
+    Object.defineProperty(t.state, 'games', {
+      get: () => {
+        throw new TypeError('Cannot read properties of undefined (reading "map")');
+      },
+    });
     const a = await t.call('GET', '/api/catalog');
     expect(a.status).toBe(500);
     expect(a.body).toEqual({ message: 'Terjadi kesalahan pada server.' });

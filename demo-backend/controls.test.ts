@@ -133,6 +133,25 @@ describe('other controls', () => {
     expect((overview.body.deposits as Json).data).toHaveLength(2);
   });
 
+  it('lists every control at /__demo/, and each listed control is mounted', async () => {
+    const t = setup();
+    for (const path of ['/__demo/', '/__demo']) {
+      const a = await t.call('GET', path);
+      expect(a.status).toBe(200);
+      const listed = a.body.controls as Json[];
+      expect(listed.map((c) => `${c.method} ${c.path}`)).toEqual(
+        expect.arrayContaining(['POST /__demo/reset', 'POST /__demo/fail', 'POST /__demo/orders/:id/status', 'GET /__demo/state']),
+      );
+      for (const c of listed) expect(c).toEqual({ method: expect.stringMatching(/^(GET|POST)$/), path: expect.stringMatching(/^\/__demo\//), body: expect.toSatisfy((b) => b === null || typeof b === 'string'), effect: expect.any(String) });
+    }
+    const listed = (await t.call('GET', '/__demo/')).body.controls as Json[];
+    for (const c of listed) {
+      const a = await t.call(String(c.method), String(c.path).replace(':id', '1'), { body: c.method === 'POST' ? {} : undefined });
+      expect(a.body.message, `${c.method} ${c.path}`).not.toBe('Alamat tidak ditemukan.');
+    }
+    expect((await setup({ controls: false }).call('GET', '/__demo/')).status).toBe(404);
+  });
+
   it('summarises the state for tests', async () => {
     const t = setup();
     const s = (await t.call('GET', '/__demo/state')).body;

@@ -1,15 +1,23 @@
 // Test controls under /__demo/ (outside /api). Mounted only when the app is
 // created with `controls: true` (DEMO_CONTROLS=1); without it they are 404.
+// One table mounts them and lists them at /__demo/, so the list cannot drift.
 
 import type { Context, Hono } from 'hono';
-import { Validation, invalid, isObject, notFound, parseJsonBody, type Json } from './http.ts';
-import { ORDER_STATUSES, setDepositStatus, setOrderStatus } from './orders.ts';
+import { DEPOSIT_STATUSES, setDepositStatus } from './deposits.ts';
+import { Validation, invalid, isObject, notFound, readBody, send, type Json } from './http.ts';
+import { ORDER_STATUSES, advance, setOrderStatus } from './order-status.ts';
 import { iso, type DemoState, type FailureRule } from './state.ts';
 
 const FAIL_MODES: FailureRule['mode'][] = ['status500', 'html', 'hang', 'list'];
-const DEPOSIT_STATUSES = ['invoice_pending', 'awaiting_payment', 'success', 'expired', 'cancelled', 'failed', 'refunded'];
+const MAINTENANCE_TEXTS = { title: 120, message: 1000, estimate: 120 } as const;
 
-const body = async (c: Context) => parseJsonBody(await c.req.text());
+interface Control {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+  effect: string;
+  run(c: Context): Json | Promise<Json>;
+}
 
 /** A control's own path to an API path: "/api/catalog" and "catalog" both become "/catalog". */
 function apiPath(value: string): string {
@@ -19,93 +27,191 @@ function apiPath(value: string): string {
   return p.length > 1 ? p.replace(/\/+$/, '') : p;
 }
 
-export function mountControls(app: Hono, state: DemoState): void {
-  const demo = app.basePath('/__demo');
-
-  demo.post('/reset', (c) => {
-    state.reset();
-    return c.json({ reset: true, state: state.summary() });
-  });
-
-  /** {enabled, title?, message?, estimate?} */
-  demo.post('/maintenance', async (c) => {
-    const b = await body(c);
-    if (typeof b.enabled !== 'boolean') throw invalid('enabled', 'enabled harus true atau false.');
-    const m = state.maintenance;
-    m.enabled = b.enabled;
-    for (const key of ['title', 'message', 'estimate'] as const) if (typeof b[key] === 'string') m[key] = b[key] as string;
-    return c.json({ maintenance: { ...m } });
-  });
-
-  /** {enabled}: the catalogue's `demo`. */
-  demo.post('/demo-mode', async (c) => {
-    const b = await body(c);
-    if (typeof b.enabled !== 'boolean') throw invalid('enabled', 'enabled harus true atau false.');
-    state.demo = b.enabled;
-    return c.json({ demo: state.demo });
-  });
-
-  /** {count, mode: "status500" | "html" | "hang" | "list", path?}: the next `count` matching API calls fail that way. */
-  demo.post('/fail', async (c) => {
-    const b = await body(c);
-    const v = new Validation();
-    const count = b.count === undefined ? 1 : b.count;
-    v.check(typeof count === 'number' && Number.isInteger(count) && count >= 1, 'count', 'count harus bilangan bulat 1 atau lebih.');
-    v.check(FAIL_MODES.includes(b.mode as FailureRule['mode']), 'mode', `mode harus salah satu dari ${FAIL_MODES.join(', ')}.`);
-    v.check(b.path === undefined || b.path === null || typeof b.path === 'string', 'path', 'path harus teks.');
-    v.throwIfFailed();
-    state.failures.push({ mode: b.mode as FailureRule['mode'], path: typeof b.path === 'string' && b.path.trim() ? apiPath(b.path) : null, remaining: count as number });
-    return c.json({ failures: state.failures.map((f) => ({ ...f })) });
-  });
-
-  /** {status}: moves an order, whoever owns it. */
-  demo.post('/orders/:id/status', async (c) => {
-    const b = await body(c);
-    const rec = state.orders.get(Number(c.req.param('id')));
-    if (!rec) throw notFound('Pesanan tidak ditemukan.');
-    const status = typeof b.status === 'string' ? b.status : '';
-    if (!ORDER_STATUSES.includes(status)) throw invalid('status', `status harus salah satu dari ${ORDER_STATUSES.join(', ')}.`);
-    return c.json(setOrderStatus(state, rec, status));
-  });
-
-  /** {status}: moves a deposit; "success" credits the owner's balance once. */
-  demo.post('/deposits/:id/status', async (c) => {
-    const b = await body(c);
-    const d = state.deposits.get(Number(c.req.param('id')));
-    if (!d) throw notFound('Deposit tidak ditemukan.');
-    const status = typeof b.status === 'string' ? b.status : '';
-    if (!DEPOSIT_STATUSES.includes(status)) throw invalid('status', `status harus salah satu dari ${DEPOSIT_STATUSES.join(', ')}.`);
-    return c.json(setDepositStatus(state, d, status));
-  });
-
-  /** Every session token becomes unknown (401); device tokens stay, so the PIN unlock works. */
-  demo.post('/sessions/expire', (c) => {
-    const expired = state.sessions.size;
-    state.sessions.clear();
-    return c.json({ expired });
-  });
-
-  /** {blocked?: boolean = true}: a blocked user's tokens answer 403 "Akun tidak aktif". */
-  demo.post('/users/:id/block', async (c) => {
-    const b = await body(c);
-    const rec = state.userById(c.req.param('id'));
-    if (!rec) throw notFound('Pengguna tidak ditemukan.');
-    rec.blocked = b.blocked === undefined ? true : b.blocked === true;
-    return c.json({ user: state.userView(rec), blocked: rec.blocked });
-  });
-
-  demo.get('/analytics', (c) => c.json({ records: state.analytics.map((r) => ({ ...r })) }));
-
-  /** {payload}: kept for the push delivery that comes later; readable with GET. */
-  demo.post('/push', async (c) => {
-    const b = await body(c);
-    if (!isObject(b.payload)) throw invalid('payload', 'payload harus objek.');
-    const entry = { payload: b.payload as Json, at: iso(state.now()) };
-    state.pushes.push(entry);
-    return c.json({ push: entry, count: state.pushes.length });
-  });
-  demo.get('/push', (c) => c.json({ pushes: state.pushes.map((p) => ({ ...p })) }));
-
-  demo.get('/state', (c) => c.json(state.summary()));
+/** What GET /__demo/state answers: balances, counts and what is pending. */
+export function summary(state: DemoState): Json {
+  const byStatus: Record<string, number> = {};
+  for (const rec of state.orders.values()) {
+    advance(state, rec);
+    const s = String(rec.order.status);
+    byStatus[s] = (byStatus[s] ?? 0) + 1;
+  }
+  return {
+    demo: state.demo,
+    maintenance: { ...state.maintenance },
+    users: [...state.users.values()].map((r) => ({
+      id: r.user.id,
+      email: r.user.email,
+      balance: r.user.balance,
+      points: r.user.points,
+      has_pin: r.pin !== null,
+      blocked: r.blocked,
+      is_demo: r.isDemo,
+    })),
+    order_count: state.orders.size,
+    orders_by_status: byStatus,
+    deposit_count: state.deposits.size,
+    sessions: state.sessions.size,
+    devices: state.devices.size,
+    challenges: state.challenges.size,
+    analytics_count: state.analytics.length,
+    push_count: state.pushes.length,
+    pending_failures: state.failures.map((f) => ({ ...f })),
+    held_requests: state.heldCount,
+    flash_sales: state.flashSales.map((s) => ({ id: s.id, remaining: s.remaining })),
+  };
 }
 
+function controls(state: DemoState): Control[] {
+  return [
+    {
+      method: 'POST',
+      path: '/reset',
+      effect: 'Back to the fixtures; releases held requests.',
+      run: () => {
+        state.reset();
+        return { reset: true, state: summary(state) };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/maintenance',
+      body: '{enabled, title?, message?, estimate?}',
+      effect: 'Maintenance on or off for every /api call except GET /api/app-status.',
+      run: async (c) => {
+        const b = await readBody(c);
+        const v = new Validation();
+        v.check(typeof b.enabled === 'boolean', 'enabled', 'enabled harus true atau false.');
+        for (const [key, max] of Object.entries(MAINTENANCE_TEXTS)) if (typeof b[key] === 'string') v.fits(key, b[key] as string, max, key);
+        v.throwIfFailed();
+        const m = state.maintenance;
+        m.enabled = b.enabled as boolean;
+        for (const key of ['title', 'message', 'estimate'] as const) if (typeof b[key] === 'string') m[key] = b[key] as string;
+        return { maintenance: { ...m } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/demo-mode',
+      body: '{enabled}',
+      effect: "The catalogue's demo flag (demo sign-in and simulated payments).",
+      run: async (c) => {
+        const b = await readBody(c);
+        if (typeof b.enabled !== 'boolean') throw invalid('enabled', 'enabled harus true atau false.');
+        state.demo = b.enabled;
+        return { demo: state.demo };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/fail',
+      body: `{count, mode: ${FAIL_MODES.join(' | ')}, path?}`,
+      effect: 'The next count API calls under path (any but /analytics/track without one) fail that way; hang holds them until reset or close.',
+      run: async (c) => {
+        const b = await readBody(c);
+        const v = new Validation();
+        const count = b.count === undefined ? 1 : b.count;
+        v.check(typeof count === 'number' && Number.isInteger(count) && count >= 1, 'count', 'count harus bilangan bulat 1 atau lebih.');
+        v.check(FAIL_MODES.includes(b.mode as FailureRule['mode']), 'mode', `mode harus salah satu dari ${FAIL_MODES.join(', ')}.`);
+        v.check(b.path === undefined || b.path === null || typeof b.path === 'string', 'path', 'path harus teks.');
+        v.throwIfFailed();
+        const path = typeof b.path === 'string' && b.path.trim() ? apiPath(b.path) : null;
+        state.failures.push({ mode: b.mode as FailureRule['mode'], path, remaining: count as number });
+        return { failures: state.failures.map((f) => ({ ...f })) };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/orders/:id/status',
+      body: `{status: ${ORDER_STATUSES.join(' | ')}}`,
+      effect: 'Moves an order, whoever owns it; refunded returns a balance payment.',
+      run: async (c) => {
+        const b = await readBody(c);
+        const rec = state.orders.get(Number(c.req.param('id')));
+        if (!rec) throw notFound('Pesanan tidak ditemukan.');
+        const status = typeof b.status === 'string' ? b.status : '';
+        if (!ORDER_STATUSES.includes(status)) throw invalid('status', `status harus salah satu dari ${ORDER_STATUSES.join(', ')}.`);
+        return setOrderStatus(state, rec, status);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/deposits/:id/status',
+      body: `{status: ${DEPOSIT_STATUSES.join(' | ')}}`,
+      effect: "Moves a deposit; success credits the owner's balance once.",
+      run: async (c) => {
+        const b = await readBody(c);
+        const d = state.deposits.get(Number(c.req.param('id')));
+        if (!d) throw notFound('Deposit tidak ditemukan.');
+        const status = typeof b.status === 'string' ? b.status : '';
+        if (!DEPOSIT_STATUSES.includes(status)) throw invalid('status', `status harus salah satu dari ${DEPOSIT_STATUSES.join(', ')}.`);
+        return setDepositStatus(state, d, status);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/sessions/expire',
+      effect: 'Every session token becomes unknown (401); device tokens stay, so the PIN unlock works.',
+      run: () => {
+        const expired = state.sessions.size;
+        state.sessions.clear();
+        return { expired };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/users/:id/block',
+      body: '{blocked?: boolean = true}',
+      effect: 'A blocked user\'s tokens answer 403 "Akun tidak aktif".',
+      run: async (c) => {
+        const b = await readBody(c);
+        const rec = state.userById(c.req.param('id'));
+        if (!rec) throw notFound('Pengguna tidak ditemukan.');
+        rec.blocked = b.blocked === undefined ? true : b.blocked === true;
+        return { user: state.userView(rec), blocked: rec.blocked };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/analytics',
+      effect: 'The screen records sent to /api/analytics/track.',
+      run: () => ({ records: state.analytics.map((r) => ({ ...r })) }),
+    },
+    {
+      method: 'POST',
+      path: '/push',
+      body: '{payload}',
+      effect: 'Keeps a push for the delivery that comes later.',
+      run: async (c) => {
+        const b = await readBody(c);
+        if (!isObject(b.payload)) throw invalid('payload', 'payload harus objek.');
+        const entry = { payload: b.payload as Json, at: iso(state.now()) };
+        state.pushes.push(entry);
+        return { push: entry, count: state.pushes.length };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/push',
+      effect: 'The pushes kept so far.',
+      run: () => ({ pushes: state.pushes.map((p) => ({ ...p })) }),
+    },
+    {
+      method: 'GET',
+      path: '/state',
+      effect: 'Balances, points, order counts by status, sessions, pending failures, held requests.',
+      run: () => summary(state),
+    },
+  ];
+}
+
+export function mountControls(app: Hono, state: DemoState): void {
+  const demo = app.basePath('/__demo');
+  const table = controls(state);
+  const listing = {
+    controls: table.map(({ method, path, body, effect }) => ({ method, path: `/__demo${path}`, body: body ?? null, effect })),
+  };
+  // The start-up line points here, with its slash: the list of the controls.
+  app.get('/__demo', (c) => send(c, listing));
+  app.get('/__demo/', (c) => send(c, listing));
+  for (const control of table) demo.on(control.method, control.path, async (c) => send(c, await control.run(c)));
+}

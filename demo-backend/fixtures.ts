@@ -30,6 +30,11 @@ export interface RewardsFixture {
   exchanges: Json[];
 }
 
+export interface ActivityFixture {
+  feed: Json;
+  items: { id: string; kind: 'order' | 'review'; game_id: number; package_id?: number; review_excerpt?: string; offset_minutes: number }[];
+}
+
 export interface Fixtures {
   users: UserFixture[];
   catalog: { categories: Json[]; games: Json[]; payments: Json[]; promos: Json[]; promo_banners: Json[]; articles: Json[] };
@@ -42,6 +47,7 @@ export interface Fixtures {
   orderReviews: Json[];
   savedAccounts: Json[];
   deposits: Json[];
+  activity: ActivityFixture;
 }
 
 function readAll(): Fixtures {
@@ -58,6 +64,7 @@ function readAll(): Fixtures {
     orderReviews: orders.reviews,
     savedAccounts: load<{ accounts: Json[] }>('saved-accounts.json').accounts,
     deposits: load<{ deposits: Json[] }>('deposits.json').deposits,
+    activity: load<ActivityFixture>('activity.json'),
   };
 }
 

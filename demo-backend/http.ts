@@ -1,6 +1,10 @@
-// Error answers and input readers shared by the routes and the business rules.
-// Every answer of the demo backend is a JSON object; failures carry the error
-// body the app reads: `message`, `errors`, `code`, `maintenance`.
+// Error answers, request readers and input checks shared by the routes and the
+// business rules. Every answer of the demo backend is a JSON object; failures
+// carry the error body the app reads: `message`, `errors`, `code`, `maintenance`.
+
+import type { Context, MiddlewareHandler } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { DemoState, UserRecord } from './state.ts';
 
 export type Json = Record<string, unknown>;
 
@@ -22,6 +26,7 @@ export const notFound = (message = 'Data tidak ditemukan.') => new HttpError(404
 export const forbidden = (message: string) => new HttpError(403, { message });
 export const unauthorized = (message: string) => new HttpError(401, { message });
 export const tooMany = (message: string) => new HttpError(429, { message });
+export const tooLarge = (message: string) => new HttpError(413, { message });
 
 /** 422 with one field error; the message is the field's text. */
 export const invalid = (field: string, text: string, message = text) =>
@@ -37,6 +42,10 @@ export class Validation {
   check(ok: boolean, field: string, text: string): boolean {
     if (!ok) this.add(field, text);
     return ok;
+  }
+  /** A length limit: text kept by the server is never longer than it is meant to be shown. */
+  fits(field: string, value: string, max: number, label: string): boolean {
+    return this.check(value.length <= max, field, `${label} maksimal ${max} karakter.`);
   }
   get failed(): boolean {
     return Object.keys(this.errors).length > 0;
@@ -86,9 +95,61 @@ export const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null 
 
 export const clone = <T>(v: T): T => structuredClone(v);
 
+/** Longest texts kept and answered back (an e-mail address has at most 254 characters). */
+export const MAX_NAME = 80;
+export const MAX_EMAIL = 254;
+export const MAX_PASSWORD = 128;
+
 export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const PHONE_RE = /^[+0-9]{8,20}$/;
 export const USERNAME_RE = /^[a-zA-Z0-9_]{3,40}$/;
 export const PLAYER_RE = /^[a-zA-Z0-9._# -]{3,60}$/;
 export const SERVER_RE = /^[a-zA-Z0-9._-]{1,20}$/;
 export const PIN_RE = /^\d{6}$/;
+
+// ---- reading requests -------------------------------------------------------
+
+export const send = (c: Context, body: Json, status = 200) => c.json(body, status as ContentfulStatusCode);
+export const readBody = async (c: Context): Promise<Json> => parseJsonBody(await c.req.text());
+
+export const bearer = (c: Context): string | null => {
+  const header = c.req.header('Authorization') ?? '';
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : null;
+};
+
+/** The signed-in user of the request: 401 without a known token, 403 when blocked. */
+export const signedIn = (state: DemoState, c: Context): UserRecord => state.userForToken(bearer(c));
+/** The signed-in user when a token is sent, else null (for routes that work without one). */
+export const signedInOrNull = (state: DemoState, c: Context): UserRecord | null => (bearer(c) ? signedIn(state, c) : null);
+
+/** Who is calling, for per-client limits: the peer address on a real server, one shared client in-process. */
+export function clientOf(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? 'local';
+}
+
+/**
+ * Refuses a body over `maxBytes` with 413: at once when Content-Length says so,
+ * else as soon as a streamed body passes the cap (reading stops there).
+ */
+export function capBody(maxBytes: number, message: string): MiddlewareHandler {
+  return async (c, next) => {
+    const req = c.req.raw;
+    if (!req.body) return next();
+    const declared = Number(req.headers.get('Content-Length') ?? NaN);
+    if (Number.isFinite(declared) && declared > maxBytes) throw tooLarge(message);
+    let seen = 0;
+    const counted = req.body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, out) {
+          seen += chunk.byteLength;
+          if (seen > maxBytes) out.error(tooLarge(message));
+          else out.enqueue(chunk);
+        },
+      }),
+    );
+    c.req.raw = new Request(req, { body: counted, duplex: 'half' } as RequestInit);
+    return next();
+  };
+}

@@ -1,15 +1,24 @@
 // Profile rules: the profile answer, edits of the contact data, the photo
 // upload and the security change of PIN or password.
 
+import type { Hono } from 'hono';
 import {
   EMAIL_RE,
   HttpError,
+  MAX_EMAIL,
+  MAX_NAME,
+  MAX_PASSWORD,
   PHONE_RE,
   PIN_RE,
   USERNAME_RE,
   Validation,
+  bearer,
   has,
+  invalid,
   raw,
+  readBody,
+  send,
+  signedIn,
   text,
   tooMany,
   type Json,
@@ -19,6 +28,9 @@ import { checkin, membership } from './rewards.ts';
 import { MINUTE, iso, type DemoState, type UserRecord } from './state.ts';
 
 export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
+/** The whole upload: the photo plus room for the multipart framing and the profile text fields. */
+export const MAX_UPLOAD_BYTES = MAX_PHOTO_BYTES + 64 * 1024;
+export const PHOTO_TOO_LARGE = 'Foto maksimal 4 MB.';
 const USERNAME_LOCK_DAYS = 30;
 
 /** GET /profile: {user, membership, affiliate_settings, claimed}. */
@@ -42,12 +54,12 @@ function applyProfileFields(state: DemoState, rec: UserRecord, body: Json): void
   const changes: Json = {};
   if (has(body, 'name')) {
     const name = text(body, 'name');
-    if (v.check(name !== '' && name.length <= 80, 'name', 'Nama wajib diisi (maksimal 80 karakter).')) changes.name = name;
+    if (v.check(name !== '' && name.length <= MAX_NAME, 'name', 'Nama wajib diisi (maksimal 80 karakter).')) changes.name = name;
   }
   if (has(body, 'email')) {
     const email = text(body, 'email').toLowerCase();
     if (email !== String(u.email ?? '').toLowerCase()) {
-      if (v.check(EMAIL_RE.test(email), 'email', 'Email belum valid.')) {
+      if (v.check(EMAIL_RE.test(email), 'email', 'Email belum valid.') && v.fits('email', email, MAX_EMAIL, 'Email')) {
         const other = state.findUserByLogin(email);
         if (v.check(!other || other === rec, 'email', 'Email sudah dipakai akun lain.')) {
           const password = raw(body, 'current_password');
@@ -105,7 +117,7 @@ const photoError = (text: string) => new HttpError(422, { message: text, errors:
 export async function uploadPhoto(state: DemoState, rec: UserRecord, form: Record<string, unknown>): Promise<Json> {
   const file = form.avatar_file;
   if (!(file instanceof File)) throw photoError('Pilih foto terlebih dahulu.');
-  if (file.size > MAX_PHOTO_BYTES) throw photoError('Foto maksimal 4 MB.');
+  if (file.size > MAX_PHOTO_BYTES) throw photoError(PHOTO_TOO_LARGE);
   const bytes = new Uint8Array(await file.arrayBuffer());
   const kind = IMAGE_KINDS.find((k) => bytes.length >= 12 && k.test(bytes));
   if (!kind) throw photoError('Foto harus berupa gambar JPG, PNG, GIF atau WEBP.');
@@ -156,7 +168,7 @@ export function changeSecurity(state: DemoState, rec: UserRecord, token: string,
     }
   }
   const password = raw(body, 'password');
-  if (wantsPassword && v.check(password.length >= 8, 'password', 'Password minimal 8 karakter.'))
+  if (wantsPassword && v.check(password.length >= 8, 'password', 'Password minimal 8 karakter.') && v.fits('password', password, MAX_PASSWORD, 'Password'))
     v.check(raw(body, 'password_confirmation') === password, 'password_confirmation', 'Konfirmasi password tidak sama.');
   v.throwIfFailed();
 
@@ -169,4 +181,27 @@ export function changeSecurity(state: DemoState, rec: UserRecord, token: string,
   state.sessions.delete(token);
   state.endOtherAccess(String(rec.user.id));
   return { ...sessionAnswer(state, rec, state.openDevice(rec)), message: wantsPin ? 'PIN berhasil disimpan.' : 'Password berhasil diperbarui.' };
+}
+
+export function mountProfile(api: Hono, state: DemoState): void {
+  api.get('/profile', (c) => send(c, profileAnswer(state, signedIn(state, c))));
+  api.put('/profile', async (c) => {
+    const rec = signedIn(state, c);
+    return send(c, updateProfile(state, rec, await readBody(c)));
+  });
+  api.post('/profile/photo', async (c) => {
+    const rec = signedIn(state, c);
+    let form: Record<string, unknown>;
+    try {
+      form = (await c.req.parseBody()) as Record<string, unknown>;
+    } catch (err) {
+      if (err instanceof HttpError) throw err; // the upload cap
+      throw invalid('avatar_file', 'Kirim foto sebagai formulir multipart dengan bagian avatar_file.');
+    }
+    return send(c, await uploadPhoto(state, rec, form));
+  });
+  api.post('/profile/security', async (c) => {
+    const rec = signedIn(state, c);
+    return send(c, changeSecurity(state, rec, bearer(c)!, await readBody(c)));
+  });
 }

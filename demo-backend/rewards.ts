@@ -1,7 +1,9 @@
 // Rewards rules: membership progress, the daily check-in of a 7-day cycle,
 // missions and the exchange of points for balance.
 
-import { HttpError, clone, invalid, notFound, sameId, text, type Json } from './http.ts';
+import type { Hono } from 'hono';
+import { HttpError, clone, invalid, notFound, readBody, sameId, send, signedIn, text, type Json } from './http.ts';
+import { advance } from './order-status.ts';
 import { iso, nextWibMidnight, wibDay, type DemoState, type UserRecord } from './state.ts';
 
 const LEVELS = ['bronze', 'silver', 'gold'];
@@ -9,7 +11,7 @@ const levelRank = (level: unknown) => Math.max(0, LEVELS.indexOf(String(level ??
 
 function successfulOrders(state: DemoState, rec: UserRecord) {
   return state.ordersOf(rec).filter((o) => {
-    state.advance(o);
+    advance(state, o);
     return o.order.status === 'success';
   });
 }
@@ -153,4 +155,14 @@ export function redeem(state: DemoState, rec: UserRecord, body: Json): Json {
   state.redemptions.set(String(rec.user.id), list);
   state.redeemKeys.set(key, { fingerprint });
   return rewardsAnswer(state, rec, auto ? 'Penukaran berhasil. Saldo sudah ditambahkan.' : 'Penukaran diajukan. Menunggu persetujuan admin.');
+}
+
+export function mountRewards(api: Hono, state: DemoState): void {
+  api.get('/rewards', (c) => send(c, rewardsAnswer(state, signedIn(state, c))));
+  api.post('/rewards/claim', (c) => send(c, claimCheckin(state, signedIn(state, c))));
+  api.post('/rewards/missions/:id/claim', (c) => send(c, claimMission(state, signedIn(state, c), c.req.param('id'))));
+  api.post('/rewards/redeem', async (c) => {
+    const rec = signedIn(state, c);
+    return send(c, redeem(state, rec, await readBody(c)));
+  });
 }

@@ -1,12 +1,10 @@
-// The in-memory state of one demo backend: seeded from the fixtures, changed by
-// the API and the test controls. Business rules live beside it in auth.ts,
-// orders.ts and rewards.ts; this file holds the data, the seeding and the views
-// (the JSON records the API answers).
+// The in-memory store of one demo backend: seeded from the fixtures, changed by
+// the API and the test controls. It holds the data, the seeding, sessions, ids
+// and lookups; the rules of each resource live in that resource's file.
 
 import { randomBytes } from 'node:crypto';
 import { fixtures, type Fixtures } from './fixtures.ts';
-import { INACTIVE_TEXT, clone, forbidden, notFound, sameId, unauthorized, type Json } from './http.ts';
-import { flashSaleRunning, flashWindow } from './pricing.ts';
+import { INACTIVE_TEXT, clone, forbidden, sameId, unauthorized, type Json } from './http.ts';
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
@@ -366,179 +364,12 @@ export class DemoState {
     return { ...clone(pkg), game: gameSummary };
   }
 
-  /** Flash sales with their current window; running or not (the app decides what to show). */
-  flashSalesView(): Json[] {
-    const now = this.now();
-    return this.flashSales.map((sale) => {
-      const { schedule, ...rest } = clone(sale);
-      const w = flashWindow(schedule, this.seededAt, now);
-      return { ...rest, starts_at: iso(w.startsAt), ends_at: iso(w.endsAt) };
-    });
-  }
-
-  /** The flash sale with this id when it sells this package right now. */
-  runningFlashSale(id: unknown, packageId: unknown): Fixtures['flashSales'][number] | undefined {
-    const sale = this.flashSales.find((s) => sameId(s.id, id));
-    if (!sale || !sameId(sale.package_id, packageId)) return undefined;
-    const w = flashWindow(sale.schedule, this.seededAt, this.now());
-    return flashSaleRunning(sale, w.startsAt, w.endsAt, this.now()) ? sale : undefined;
-  }
-
-  /** A game as the catalogue answers it, with its current review figures. */
-  gameView(game: Json): Json {
-    const view = clone(game);
-    const reviews: Json[] = [];
-    const own = [...this.reviews.values()]
-      .filter((r) => sameId(((this.orders.get(r.orderId)?.order.package as Json | undefined)?.game as Json | undefined)?.id, game.id))
-      .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
-    for (const r of own) {
-      const author = this.users.get(r.userId);
-      reviews.push({ author: shortName(String(author?.user.name ?? 'Pelanggan')), rating: r.rating, comment: r.comment, is_demo: author?.isDemo === true });
-    }
-    reviews.push(...((view.reviews as Json[] | undefined) ?? []));
-    view.reviews = reviews;
-    view.reviews_count = reviews.length;
-    view.reviews_avg_rating = reviews.length ? Math.round((reviews.reduce((s, r) => s + Number(r.rating), 0) / reviews.length) * 10) / 10 : 0;
-    return view;
-  }
-
-  catalog(): Json {
-    return {
-      games: this.games.map((g) => this.gameView(g)),
-      payments: clone(this.payments),
-      promos: clone(this.promos),
-      categories: clone(this.categories),
-      flash_sales: this.flashSalesView(),
-      articles: this.articles.map(({ body: _b, ...summary }) => clone(summary)),
-      promo_banners: clone(this.promoBanners),
-      demo: this.demo,
-    };
-  }
-
-  websiteSettings(origin: string): Json {
-    const settings = clone(this.fx.websiteSettings);
-    const popup = settings.home_popup as Json | undefined;
-    if (popup && typeof popup.image === 'string' && popup.image.startsWith('/')) popup.image = origin + popup.image;
-    return settings;
-  }
-
-  onboarding(): Json {
-    return clone(this.fx.onboarding);
-  }
-
   // ---- orders -------------------------------------------------------------
 
-  /** Lets time do its work on an order: unpaid orders expire, processing ones get fulfilled. */
-  advance(rec: OrderRecord): void {
-    const now = this.now();
-    const o = rec.order;
-    if (o.status === 'awaiting_payment') {
-      const expires = Date.parse(String(o.expires_at ?? ''));
-      if (Number.isFinite(expires) && expires <= now) {
-        o.status = 'cancelled';
-        o.cancelled_at = iso(expires);
-        o.updated_at = iso(expires);
-        o.message = 'Waktu pembayaran habis.';
-        delete o.provider_check_available_at;
-        this.returnFlashSaleStock(rec);
-      }
-    } else if (o.status === 'processing' && rec.fulfilAt !== null && rec.fulfilAt <= now) {
-      this.fulfil(rec, rec.fulfilAt);
-    }
-  }
-
-  fulfil(rec: OrderRecord, at: number): void {
-    const o = rec.order;
-    o.status = 'success';
-    o.paid_at ??= iso(at);
-    o.fulfilled_at = iso(at);
-    o.updated_at = iso(at);
-    o.serial = o.serial || serialFor(o);
-    o.message = 'Top up berhasil dikirim.';
-    delete o.provider_check_available_at;
-    rec.fulfilAt = null;
-    if (!rec.pointsAwarded) {
-      rec.pointsAwarded = true;
-      const user = this.users.get(rec.userId);
-      if (user) user.user.points = Number(user.user.points ?? 0) + Math.floor(Number(o.price ?? 0) * this.fx.rewards.points_per_rupiah);
-    }
-  }
-
-  returnFlashSaleStock(rec: OrderRecord): void {
-    if (rec.flashSaleId === null) return;
-    const sale = this.flashSales.find((s) => sameId(s.id, rec.flashSaleId));
-    if (sale && typeof sale.remaining === 'number') sale.remaining += 1;
-    rec.flashSaleId = null;
-  }
-
-  orderView(rec: OrderRecord): Json {
-    this.advance(rec);
-    return clone(rec.order);
-  }
-
-  /** The caller's order; another user's order is as unknown as a missing one. */
-  ownOrder(user: UserRecord, id: string): OrderRecord {
-    const rec = /^\d+$/.test(id) ? this.orders.get(Number(id)) : undefined;
-    if (!rec || rec.userId !== String(user.user.id)) throw notFound('Pesanan tidak ditemukan.');
-    this.advance(rec);
-    return rec;
-  }
-
+  /** A user's orders as stored, newest first (order-status.ts lets time act on them). */
   ordersOf(user: UserRecord): OrderRecord[] {
     return [...this.orders.values()]
       .filter((r) => r.userId === String(user.user.id))
       .sort((a, b) => String(b.order.created_at).localeCompare(String(a.order.created_at)) || Number(b.order.id) - Number(a.order.id));
   }
-
-  /** Summary for tests (GET /__demo/state). */
-  summary(): Json {
-    const byStatus: Record<string, number> = {};
-    for (const rec of this.orders.values()) {
-      this.advance(rec);
-      const s = String(rec.order.status);
-      byStatus[s] = (byStatus[s] ?? 0) + 1;
-    }
-    return {
-      demo: this.demo,
-      maintenance: { ...this.maintenance },
-      users: [...this.users.values()].map((r) => ({
-        id: r.user.id,
-        email: r.user.email,
-        balance: r.user.balance,
-        points: r.user.points,
-        has_pin: r.pin !== null,
-        blocked: r.blocked,
-        is_demo: r.isDemo,
-      })),
-      order_count: this.orders.size,
-      orders_by_status: byStatus,
-      deposit_count: this.deposits.size,
-      sessions: this.sessions.size,
-      devices: this.devices.size,
-      challenges: this.challenges.size,
-      analytics_count: this.analytics.length,
-      push_count: this.pushes.length,
-      pending_failures: this.failures.map((f) => ({ ...f })),
-      held_requests: this.heldCount,
-      flash_sales: this.flashSales.map((s) => ({ id: s.id, remaining: s.remaining })),
-    };
-  }
-}
-
-/** "Budi Santoso" → "Budi S." for public review authors. */
-function shortName(name: string): string {
-  const parts = name.trim().split(/\s+/).filter(Boolean);
-  if (parts.length < 2) return parts[0] ?? 'Pelanggan';
-  return `${parts[0]} ${parts[parts.length - 1][0].toUpperCase()}.`;
-}
-
-/** A delivered code: token-like digits for PLN, a voucher code for vouchers, a provider reference otherwise. */
-function serialFor(order: Json): string {
-  const id = String(order.id);
-  const seed = [...id].reduce((n, c) => (n * 31 + c.charCodeAt(0)) % 1_000_000_007, 7);
-  const digits = (n: number) => String(seed * 7919 + n).padStart(20, '0').slice(-n);
-  const game = ((order.package as Json | undefined)?.game as Json | undefined) ?? {};
-  if (game.slug === 'token-listrik') return digits(20).replace(/(\d{4})(?=\d)/g, '$1-');
-  if (game.category === 'Voucher' || game.category === 'Hiburan') return `PV-${digits(4)}-${digits(8).slice(0, 4)}-${id}`;
-  return `SN${id}${digits(6)}`;
 }

@@ -3,6 +3,7 @@
 
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
+import { MIN_COMPRESS_BYTES, chooseEncoding, compress, compressible, varyOnEncoding, type Encoding } from './compression.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,11 +32,35 @@ const TYPES: Record<string, string> = {
 
 export const contentType = (path: string) => TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export interface FileOptions {
+  cacheControl?: string;
+  /** The request's Accept-Encoding; text files are answered compressed when it allows. */
+  acceptEncoding?: string;
+}
+
+// Files only change with a new build, so each is compressed once per version.
+const compressed = new Map<string, Promise<Uint8Array<ArrayBuffer>>>();
+const MAX_KEPT = 500;
+
+function compressedFile(full: string, version: string, bytes: Uint8Array, encoding: Encoding): Promise<Uint8Array<ArrayBuffer>> {
+  const key = `${encoding}:${version}:${full}`;
+  let kept = compressed.get(key);
+  if (!kept) {
+    if (compressed.size >= MAX_KEPT) compressed.clear();
+    kept = compress(bytes, encoding, 'best');
+    compressed.set(key, kept);
+    kept.catch(() => compressed.delete(key));
+  }
+  return kept;
+}
+
 /**
  * The file at a URL path inside `root`, or null when there is none or the path
  * would leave the folder (`..`, encoded slashes and NUL bytes are refused).
  */
-export async function fileResponse(root: string, urlPath: string, cacheControl?: string): Promise<Response | null> {
+export async function fileResponse(root: string, urlPath: string, opts: FileOptions = {}): Promise<Response | null> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -50,9 +75,18 @@ export async function fileResponse(root: string, urlPath: string, cacheControl?:
   try {
     const info = await stat(full);
     if (!info.isFile()) return null;
-    const bytes = await readFile(full);
-    const headers: Record<string, string> = { 'Content-Type': contentType(full), 'Content-Length': String(bytes.length) };
-    if (cacheControl) headers['Cache-Control'] = cacheControl;
+    let bytes = (await readFile(full)) as Uint8Array<ArrayBuffer>;
+    const headers = new Headers({ 'Content-Type': contentType(full) });
+    if (opts.cacheControl) headers.set('Cache-Control', opts.cacheControl);
+    if (compressible(headers.get('Content-Type'))) {
+      varyOnEncoding(headers);
+      const encoding = chooseEncoding(opts.acceptEncoding);
+      if (encoding && bytes.length >= MIN_COMPRESS_BYTES) {
+        bytes = await compressedFile(full, `${info.mtimeMs}:${info.size}`, bytes, encoding);
+        headers.set('Content-Encoding', encoding);
+      }
+    }
+    headers.set('Content-Length', String(bytes.length));
     return new Response(bytes, { status: 200, headers });
   } catch {
     return null;
@@ -60,10 +94,10 @@ export async function fileResponse(root: string, urlPath: string, cacheControl?:
 }
 
 /** A file of the built app; hashed bundles may be cached for good, the page itself never. */
-export async function appFile(staticDir: string, urlPath: string): Promise<Response | null> {
-  if (urlPath === '/' || urlPath === '') return fileResponse(staticDir, '/index.html', 'no-cache');
-  const cache = urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-  return fileResponse(staticDir, urlPath, cache);
+export async function appFile(staticDir: string, urlPath: string, acceptEncoding?: string): Promise<Response | null> {
+  if (urlPath === '/' || urlPath === '') return fileResponse(staticDir, '/index.html', { cacheControl: 'no-cache', acceptEncoding });
+  const cacheControl = urlPath.startsWith('/assets/') ? IMMUTABLE : 'no-cache';
+  return fileResponse(staticDir, urlPath, { cacheControl, acceptEncoding });
 }
 
 /** Whether a missing path looks like a file (then it is a 404) rather than a page of the app (then index.html). */

@@ -18,6 +18,8 @@ export interface CallOptions {
   raw?: string;
   token?: string | null;
   headers?: Record<string, string>;
+  /** The peer address the request comes from (a real server's socket); one shared client when absent. */
+  client?: string;
 }
 
 export function setup(opts: { controls?: boolean; staticDir?: string } = {}) {
@@ -31,7 +33,8 @@ export function setup(opts: { controls?: boolean; staticDir?: string } = {}) {
     else if (o.body !== undefined) body = JSON.stringify(o.body);
     if (body !== undefined) headers['Content-Type'] ??= 'application/json';
     if (o.token) headers.Authorization = `Bearer ${o.token}`;
-    const res = await app.request(path, { method, headers, body });
+    const env = o.client ? { incoming: { socket: { remoteAddress: o.client } } } : undefined;
+    const res = await app.request(path, { method, headers, body }, env);
     const text = await res.text();
     let parsed: unknown = undefined;
     try {
