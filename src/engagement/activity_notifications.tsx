@@ -40,8 +40,8 @@ export function ActivityNotifications({ fetch }: { fetch: () => Promise<Json> })
   const item = items[index % items.length];
   return (
     <div className={styles.card} data-testid="activity-notification" role="status">
-      <strong>{text(item, 'title')}</strong>
-      <span>{text(item, 'message') || text(item, 'body')}</span>
+      <strong>{text(item, 'brand_name')}</strong>
+      <span>{text(item, 'product_name') || text(item, 'review_excerpt')}</span>
     </div>
   );
 }
