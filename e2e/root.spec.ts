@@ -41,7 +41,7 @@ test('maintenance covers a pushed page, which is still there when it ends', asyn
   await openApp(page, backend);
   await page.getByTestId('nav-destination-1').click();
   await page.getByRole('button', { name: /Mobile Legends/i }).first().click();
-  const checkout = page.getByRole('heading', { name: /Top up Mobile Legends/i });
+  const checkout = page.getByRole('heading', { level: 1, name: /Mobile Legends/i });
   await expect(checkout).toBeVisible();
 
   await backend.control('maintenance', { enabled: true, title: 'Servis terjadwal', estimate: '10:00 WIB' });

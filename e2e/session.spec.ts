@@ -11,7 +11,7 @@ test('the inactivity lock covers an open page, which survives unlocking with the
   await signIn(page, 'budi@example.com');
   await page.getByTestId('nav-destination-1').click();
   await page.getByRole('button', { name: /Mobile Legends/i }).first().click();
-  const checkout = page.getByRole('heading', { name: /Top up Mobile Legends/i });
+  const checkout = page.getByRole('heading', { level: 1, name: /Mobile Legends/i });
   await expect(checkout).toBeVisible();
 
   await page.clock.fastForward('15:01');

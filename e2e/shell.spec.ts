@@ -50,7 +50,7 @@ test('on a 360-wide screen the selected item is 2.5 times each other item and th
 test('back on a page opened above the shell closes that page without asking', async ({ page, backend }) => {
   await openExplore(page, backend);
   await tiles(page).filter({ hasText: 'Mobile Legends' }).click();
-  await expect(page.getByRole('heading', { name: 'Top up Mobile Legends: Bang Bang' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Mobile Legends: Bang Bang' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('checkout-screen')).toHaveCount(0);
   await expect(page.getByTestId('explore-screen')).toBeVisible();

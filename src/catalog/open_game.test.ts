@@ -1,6 +1,6 @@
 import { isValidElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CheckoutScreen } from '../checkout/checkout';
+import { CheckoutScreen } from '../checkout/checkout/checkout_screen';
 import type { Json } from '../core/json';
 import { NavigatorState } from '../core/navigator';
 import { AppStore } from '../core/store/store';

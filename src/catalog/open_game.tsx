@@ -1,4 +1,4 @@
-import { CheckoutScreen } from '../checkout/checkout';
+import { CheckoutScreen } from '../checkout/checkout/checkout_screen';
 import { list, type Json } from '../core/json';
 import type { NavigatorState } from '../core/navigator';
 import type { AppStore } from '../core/store/store';
