@@ -5,10 +5,11 @@
 import type { Context, Hono } from 'hono';
 import { DEPOSIT_STATUSES, setDepositStatus } from './deposits.ts';
 import { Validation, invalid, isObject, notFound, readBody, send, type Json } from './http.ts';
-import { ORDER_STATUSES, advance, setOrderStatus } from './order-status.ts';
+import { ORDER_STATUSES, advance, orderView, setOrderStatus } from './order-status.ts';
 import { iso, type DemoState, type FailureRule } from './state.ts';
 
 const FAIL_MODES: FailureRule['mode'][] = ['status500', 'html', 'hang', 'list'];
+const ORDER_TIMES = ['created_at', 'paid_at', 'expires_at', 'fulfilled_at', 'cancelled_at', 'refunded_at', 'updated_at', 'provider_check_available_at'];
 const MAINTENANCE_TEXTS = { title: 120, message: 1000, estimate: 120 } as const;
 
 interface Control {
@@ -131,6 +132,40 @@ function controls(state: DemoState): Control[] {
         const status = typeof b.status === 'string' ? b.status : '';
         if (!ORDER_STATUSES.includes(status)) throw invalid('status', `status harus salah satu dari ${ORDER_STATUSES.join(', ')}.`);
         return setOrderStatus(state, rec, status);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/orders/:id/times',
+      body: `{${ORDER_TIMES.join('?, ')}?}: ISO date-time texts or null`,
+      effect: 'Sets moments of an order (a deadline in the past expires it at the next read).',
+      run: async (c) => {
+        const b = await readBody(c);
+        const rec = state.orders.get(Number(c.req.param('id')));
+        if (!rec) throw notFound('Pesanan tidak ditemukan.');
+        const v = new Validation();
+        for (const [key, value] of Object.entries(b)) {
+          if (!ORDER_TIMES.includes(key)) v.add(key, `${key} bukan waktu pesanan.`);
+          else v.check(value === null || (typeof value === 'string' && Number.isFinite(Date.parse(value))), key, `${key} harus waktu ISO 8601 atau null.`);
+        }
+        v.throwIfFailed();
+        Object.assign(rec.order, b);
+        return { order: orderView(state, rec) };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/orders/:id/check-fails',
+      body: '{count?: number = 1}',
+      effect: 'The next count provider checks of the order answer 500, as an unreachable provider would.',
+      run: async (c) => {
+        const b = await readBody(c);
+        const id = c.req.param('id');
+        if (!state.orders.has(Number(id))) throw notFound('Pesanan tidak ditemukan.');
+        const count = b.count === undefined ? 1 : b.count;
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) throw invalid('count', 'count harus bilangan bulat 1 atau lebih.');
+        state.failures.push({ mode: 'status500', path: `/orders/${id}/check`, remaining: count });
+        return { failures: state.failures.map((f) => ({ ...f })) };
       },
     },
     {
