@@ -1,88 +1,135 @@
-// Performance figures beside their budgets. A benchmark, not a timed test.
-import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+// Performance figures as a phone sees them, each against a reference taken in
+// the same run, beside its goal. A benchmark, not a test: missed goals still exit 0.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { startDemoServer } from '../demo-backend/serve';
-import { measureIntroFrames } from './splash_frames';
+import { startDemoServer, type DemoServer } from '../demo-backend/serve';
+import { buildBareReact, firstPageGzipBytes, type BareReactBuild } from './bare_react';
+import { formatKb, formatPercent, formatRatio, formatTable, median, type Row } from './figures';
+import { CYCLES, WARM_UP_CYCLES, measureHeap, type HeapRun } from './heap';
+import { launchBrowser } from './profile';
+import { measureBareFrames, measureIntroFrames } from './splash_frames';
+import { measureStartup, type StartupRun } from './startup';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
+/** Runs per timed figure; the median is reported. */
+const RUNS = 5;
 
-type Row = { name: string; value: string; budget: string; ok: boolean | null };
+const STARTUP_GOAL = 1.2;
+const SPLASH_GOAL = 0.05;
+const GZIP_GOAL = 1.5;
+const HEAP_GOAL = 0.05;
+
 const rows: Row[] = [];
+let failed = false;
 
-function firstScreenAssets(): string[] {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const refs = new Set<string>();
-  for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)) refs.add(m[1]);
-  return [...refs].map((r) => path.join(dist, r.replace(/^\.?\//, '')));
+/** A figure that could not be taken is reported as such, and the rest still run. */
+async function figure(name: string, goal: string, take: () => Promise<Row[]>): Promise<void> {
+  const started = Date.now();
+  try {
+    rows.push(...(await take()));
+  } catch (e) {
+    failed = true;
+    const message = e instanceof Error ? e.message.split('\n')[0] : String(e);
+    rows.push({ name, value: `failed: ${message}`, goal, ok: false });
+  }
+  console.error(`… ${name}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
-function gzipKb(files: string[]): number {
-  let total = 0;
-  for (const f of files) total += gzipSync(readFileSync(f), { level: 9 }).length;
-  return total / 1024;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function main() {
-  const assets = firstScreenAssets();
-  const kb = gzipKb(assets);
-  rows.push({ name: 'first-screen JS + CSS (gzip)', value: `${kb.toFixed(1)} KB`, budget: '150 KB', ok: kb <= 150 });
-
-  const server = await startDemoServer({ port: 0, controls: true, staticDir: dist });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  let bare: BareReactBuild | null = null;
+  const servers: DemoServer[] = [];
+  const browser = await launchBrowser();
   try {
-    // Readiness without the intro: reduced motion skips it, so this is the app's own start-up.
-    const times: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext({ reducedMotion: 'reduce', viewport: { width: 400, height: 820 } });
-      const page = await context.newPage();
-      const t0 = Date.now();
-      await page.goto(server.url + '/');
-      await page.getByTestId('startup-splash').waitFor({ state: 'detached', timeout: 30_000 });
-      await page.getByTestId('navigator').waitFor({ state: 'visible' });
-      times.push(Date.now() - t0);
-      await context.close();
-    }
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)];
-    rows.push({ name: 'navigation → first interactive screen (median of 5, reduced motion)', value: `${median} ms`, budget: '1500 ms', ok: median <= 1500 });
+    const app = await startDemoServer({ port: 0, controls: true, staticDir: dist });
+    servers.push(app);
 
-    const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
-    const page = await context.newPage();
-    await page.goto(server.url + '/');
-    const frames = await measureIntroFrames(page);
-    const share = frames.share * 100;
-    rows.push({
-      name: `splash intro frames over 16.7 ms (${frames.slowFrames} of ${frames.frames})`,
-      value: `${share.toFixed(1)} %`,
-      budget: '< 5 %',
-      ok: share < 5,
+    await figure('first-page JS + CSS gzip vs bare React 19 page', `≤ ${GZIP_GOAL}×`, async () => {
+      bare = await buildBareReact(root);
+      const mine = firstPageGzipBytes(dist);
+      const ref = firstPageGzipBytes(bare.distDir);
+      const ratio = mine.bytes / ref.bytes;
+      return [
+        {
+          name: `first-page JS + CSS gzip (${mine.files} files) vs bare React 19 page`,
+          value: `${formatRatio(mine.bytes, ref.bytes)}  (${formatKb(mine.bytes)} vs ${formatKb(ref.bytes)})`,
+          goal: `≤ ${GZIP_GOAL}×`,
+          ok: ratio <= GZIP_GOAL,
+        },
+      ];
     });
-    await context.close();
+
+    await figure('start-up to interactive shell, phone profile, vs ideal', `≤ ${STARTUP_GOAL}×`, async () => {
+      const runs: StartupRun[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await measureStartup(browser, app.url));
+      const ratio = median(runs.map((r) => r.ms / r.idealMs));
+      const calls = [...new Set(runs.map((r) => `${r.chained} of ${r.calls}`))].join(', ');
+      return [
+        {
+          name: `start-up to interactive shell, phone profile, vs ideal (${formatKb(median(runs.map((r) => r.assetBytes)))}, calls in sequence ${calls})`,
+          value: `${ratio.toFixed(2)}×  (${seconds(median(runs.map((r) => r.ms)))} vs ${seconds(median(runs.map((r) => r.idealMs)))})`,
+          goal: `≤ ${STARTUP_GOAL}×`,
+          ok: ratio <= STARTUP_GOAL,
+        },
+      ];
+    });
+
+    await figure('splash intro frames over 16.7 ms at 4× CPU', `< ${formatPercent(SPLASH_GOAL)}`, async () => {
+      const ref = await startDemoServer({ port: 0, staticDir: (bare ?? (bare = await buildBareReact(root))).distDir });
+      servers.push(ref);
+      const mine: number[] = [];
+      const theirs: number[] = [];
+      const counts: string[] = [];
+      // Alternated, so a slow spell of the machine falls on both.
+      for (let i = 0; i < RUNS; i++) {
+        const f = await measureIntroFrames(browser, app.url);
+        mine.push(f.share);
+        counts.push(`${f.slowFrames}/${f.frames}`);
+        theirs.push((await measureBareFrames(browser, ref.url)).share);
+      }
+      const share = median(mine);
+      return [
+        {
+          name: `splash intro frames over 16.7 ms at 4× CPU (slow/all: ${counts.join(' ')})`,
+          value: `${formatPercent(share)}  (bare React page ${formatPercent(median(theirs))})`,
+          goal: `< ${formatPercent(SPLASH_GOAL)}`,
+          ok: share < SPLASH_GOAL,
+        },
+      ];
+    });
+
+    await figure(`JS heap growth over ${CYCLES} sheet + tab cycles`, `< ${formatPercent(HEAP_GOAL)}`, async () => {
+      // Side by side: each context has its own renderer, so heaps and timers stay apart.
+      const runs: HeapRun[] = await Promise.all(Array.from({ length: RUNS }, () => measureHeap(browser, app.url)));
+      const growth = median(runs.map((r) => r.growth));
+      const worst = runs.reduce((a, b) => (b.timersAfter - b.timersBefore > a.timersAfter - a.timersBefore ? b : a));
+      const left = worst.timersAfter - worst.timersBefore;
+      return [
+        {
+          name: `JS heap growth, cycles ${WARM_UP_CYCLES}→${CYCLES} of sheet + tab switch, after GC`,
+          value: `${formatPercent(growth)}  (${formatKb(median(runs.map((r) => r.endBytes)))} vs ${formatKb(median(runs.map((r) => r.baseBytes)))})`,
+          goal: `< ${formatPercent(HEAP_GOAL)}`,
+          ok: growth < HEAP_GOAL,
+        },
+        {
+          name: `live timers after ${CYCLES} cycles vs before (worst run)`,
+          value: `${worst.timersAfter} vs ${worst.timersBefore}`,
+          goal: 'no more',
+          ok: left <= 0,
+        },
+      ];
+    });
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((s) => s.close()));
+    (bare as BareReactBuild | null)?.dispose();
   }
 
-  rows.push({ name: 'receipt PNG render', value: 'not built yet', budget: '—', ok: null });
-
-  const width = Math.max(...rows.map((r) => r.name.length));
-  for (const r of rows) {
-    const mark = r.ok === null ? ' ' : r.ok ? '✓' : '✗';
-    console.log(`${mark} ${r.name.padEnd(width)}  ${r.value.padStart(12)}   budget ${r.budget}`);
-  }
+  rows.push({ name: 'receipt PNG render', value: 'not built yet', goal: '—', ok: null });
+  console.log(formatTable(rows));
+  if (failed) process.exitCode = 1;
 }
 
 main().catch((e) => {

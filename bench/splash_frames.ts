@@ -1,4 +1,7 @@
-import type { Page } from 'playwright-core';
+// Frame intervals while the start-up intro plays, at 4× CPU, against a bare React page.
+import type { Browser } from '@playwright/test';
+import { slowShare } from './figures';
+import { VIEWPORT, asReturningUser, throttle } from './profile';
 
 /** A frame slower than one 60 Hz refresh. */
 export const SLOW_FRAME_MS = 16.7;
@@ -8,6 +11,7 @@ export const SLOW_FRAME_MS = 16.7;
  * slow only past this slack.
  */
 export const FRAME_JITTER_MS = 1;
+/** Length of the intro. */
 const INTRO_MS = 6000;
 
 export interface IntroFrames {
@@ -20,26 +24,51 @@ export interface IntroFrames {
 }
 
 /**
- * Records animation-frame intervals in the page for the six seconds of the
- * start-up intro. Call it right after navigating to the app, with motion not
- * reduced, while the splash plays.
+ * Records animation-frame intervals from the first frame that shows `selector`
+ * for the length of the intro. Installed before the page's own scripts, so
+ * the window opens on the very frame the splash first appears in.
  */
-export async function measureIntroFrames(page: Page): Promise<IntroFrames> {
-  // Passed as source text: a bundler that keeps function names (tsx does)
-  // would otherwise wrap the closure in helpers the page does not have.
-  const deltas = await page.evaluate<number[]>(`new Promise((resolve) => {
+function recorder(selector: string): string {
+  // Source text: tsx keeps function names through a helper the page lacks.
+  return `(() => {
     const out = [];
     let first = -1;
     let last = -1;
     const step = (ts) => {
-      if (first < 0) first = ts;
-      else out.push(ts - last);
+      if (first < 0) {
+        if (document.querySelector(${JSON.stringify(selector)})) first = ts;
+      } else out.push(ts - last);
       last = ts;
-      if (ts - first >= ${INTRO_MS}) resolve(out);
+      if (first >= 0 && ts - first >= ${INTRO_MS}) window.__benchFrames = out;
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
-  })`);
-  const slowFrames = deltas.filter((d) => d > SLOW_FRAME_MS + FRAME_JITTER_MS).length;
-  return { frames: deltas.length, slowFrames, share: deltas.length > 0 ? slowFrames / deltas.length : 0 };
+  })();`;
+}
+
+async function recordFrames(browser: Browser, url: string, selector: string, returning: boolean): Promise<IntroFrames> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    if (returning) await asReturningUser(context, url);
+    await context.addInitScript(recorder(selector));
+    const page = await context.newPage();
+    await throttle(context, page, { network: false });
+    await page.goto(url + '/', { waitUntil: 'commit' });
+    await page.waitForFunction('window.__benchFrames !== undefined', undefined, { timeout: 60_000, polling: 500 });
+    const deltas = (await page.evaluate('window.__benchFrames')) as number[];
+    const { slow, share } = slowShare(deltas, SLOW_FRAME_MS + FRAME_JITTER_MS);
+    return { frames: deltas.length, slowFrames: slow, share };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app's intro, motion not reduced, as a returning user. */
+export function measureIntroFrames(browser: Browser, appUrl: string): Promise<IntroFrames> {
+  return recordFrames(browser, appUrl, '[data-testid="startup-splash"]', true);
+}
+
+/** The same window on a page that only renders one React element. */
+export function measureBareFrames(browser: Browser, bareUrl: string): Promise<IntroFrames> {
+  return recordFrames(browser, bareUrl, '#root > *', false);
 }

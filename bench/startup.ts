@@ -1,0 +1,66 @@
+// Start-up to an interactive shell under the phone profile, against the least it could take.
+import type { Browser } from '@playwright/test';
+import { callsInSequence, idealStartupMs, type Span } from './figures';
+import { PHONE, VIEWPORT, asReturningUser, throttle } from './profile';
+
+export interface StartupRun {
+  /** Navigation start to the first paint with the shell and no splash. */
+  ms: number;
+  /** Bytes the page received for everything but API answers, up to that paint. */
+  assetBytes: number;
+  /** API calls sent before that paint. */
+  calls: number;
+  /** Of those, how many ran one after another; each costs a round trip. */
+  chained: number;
+  idealMs: number;
+}
+
+// Marks, in page time, the first paint after the splash has left and the shell is in the document.
+// Taken in the page: polling from outside would add its own latency at 4× CPU.
+const MARK_INTERACTIVE = `(() => {
+  const done = () => !document.querySelector('[data-testid="startup-splash"]') && !!document.querySelector('[data-testid="shell"]');
+  let armed = false;
+  const check = () => {
+    if (armed || !done()) return;
+    armed = true;
+    observer.disconnect();
+    // A message posted from an animation frame arrives after that frame has painted.
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { window.__benchInteractive = performance.now(); };
+      ch.port2.postMessage(0);
+    });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+const READ_RESOURCES = `(() => {
+  const until = window.__benchInteractive;
+  const nav = performance.getEntriesByType('navigation')[0];
+  let assetBytes = nav ? nav.transferSize : 0;
+  const calls = [];
+  for (const e of performance.getEntriesByType('resource')) {
+    const api = new URL(e.name).pathname.startsWith('/api/');
+    if (api) { if (e.startTime <= until) calls.push({ start: e.startTime, end: e.responseEnd }); }
+    else if (e.responseEnd <= until) assetBytes += e.transferSize;
+  }
+  return { ms: until, assetBytes, calls };
+})()`;
+
+export async function measureStartup(browser: Browser, serverUrl: string): Promise<StartupRun> {
+  const context = await browser.newContext({ reducedMotion: 'reduce', viewport: VIEWPORT });
+  try {
+    await asReturningUser(context, serverUrl);
+    await context.addInitScript(MARK_INTERACTIVE);
+    const page = await context.newPage();
+    await throttle(context, page, { network: true });
+    await page.goto(serverUrl + '/', { waitUntil: 'commit' });
+    await page.waitForFunction('window.__benchInteractive !== undefined', undefined, { timeout: 60_000, polling: 100 });
+    const r = (await page.evaluate(READ_RESOURCES)) as { ms: number; assetBytes: number; calls: Span[] };
+    const chained = callsInSequence(r.calls);
+    return { ms: r.ms, assetBytes: r.assetBytes, calls: r.calls.length, chained, idealMs: idealStartupMs(r.assetBytes, chained, PHONE) };
+  } finally {
+    await context.close();
+  }
+}
