@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorState, showDialog, showSheet, useWillPop } from './navigator';
+import { Navigator, NavigatorState, RouteDescription, RouteTitle, showDialog, showSheet, useWillPop } from './navigator';
 
 afterEach(cleanup);
 
@@ -76,5 +76,145 @@ describe('Navigator', () => {
     act(() => void showDialog(nav, () => <p>x</p>));
     act(() => nav.pop());
     expect(setWillPop.mock.calls).toEqual([[0, expect.any(Function)]]);
+  });
+});
+
+/** A first page with the button that opens routes, as a tab page has. */
+function firstPage() {
+  return (
+    <main>
+      <h1>Beranda</h1>
+      <button type="button" data-testid="opener">buka</button>
+      <button type="button" data-testid="other">lain</button>
+    </main>
+  );
+}
+
+function Page() {
+  return (
+    <section>
+      <button type="button">Kembali</button>
+      <h1>Halaman</h1>
+    </section>
+  );
+}
+
+function Choice() {
+  return (
+    <div>
+      <RouteTitle>Pilih</RouteTitle>
+      <RouteDescription>Pilih salah satu.</RouteDescription>
+      <button type="button">Ya</button>
+    </div>
+  );
+}
+
+const active = () => document.activeElement as HTMLElement;
+
+describe('Navigator focus', () => {
+  it.each([
+    ['a page takes focus on its heading', (nav: NavigatorState) => nav.push(() => <Page />), 'Halaman'],
+    ['a dialog takes focus on its first control', (nav: NavigatorState) => showDialog(nav, () => <Choice />), 'Ya'],
+    ['a sheet takes focus on its first control', (nav: NavigatorState) => showSheet(nav, () => <Choice />), 'Ya'],
+  ])('%s, and gives it back to what opened it when it closes', (_name, open, focused) => {
+    const nav = new NavigatorState();
+    render(<Navigator nav={nav} first={firstPage()} />);
+    screen.getByTestId('opener').focus();
+    act(() => void open(nav));
+    expect(active().textContent).toBe(focused);
+    act(() => nav.pop());
+    expect(active()).toBe(screen.getByTestId('opener'));
+  });
+
+  it('a dialog closed by popping to the first page gives focus to what opened the first route', () => {
+    const nav = new NavigatorState();
+    render(<Navigator nav={nav} first={firstPage()} />);
+    screen.getByTestId('opener').focus();
+    act(() => void nav.push(() => <Page />));
+    act(() => void showDialog(nav, () => <Choice />));
+    act(() => nav.popToFirst());
+    expect(active()).toBe(screen.getByTestId('opener'));
+  });
+
+  it('a dialog closed under a page pushed above it leaves focus on that page', () => {
+    const nav = new NavigatorState();
+    render(<Navigator nav={nav} first={firstPage()} />);
+    act(() => void showDialog(nav, () => <Choice />));
+    const dialog = nav.topId;
+    act(() => void nav.push(() => <Page />));
+    act(() => nav.closeRoute(dialog));
+    expect(active().textContent).toBe('Halaman');
+  });
+
+  it.each([
+    ['was removed', (el: HTMLElement) => el.remove()],
+    ['was hidden', (el: HTMLElement) => (el.hidden = true)],
+  ])('when the opener %s, the page beneath takes focus on its heading', (_name, spoil) => {
+    const nav = new NavigatorState();
+    render(<Navigator nav={nav} first={firstPage()} />);
+    const opener = screen.getByTestId('opener');
+    opener.focus();
+    act(() => void showDialog(nav, () => <Choice />));
+    spoil(opener);
+    act(() => nav.pop());
+    expect(active().textContent).toBe('Beranda');
+  });
+
+  it('a page opened from nothing focused gives focus to the page beneath when it closes', () => {
+    const nav = new NavigatorState();
+    render(<Navigator nav={nav} first={firstPage()} />);
+    act(() => void nav.push(() => <Page />));
+    act(() => nav.pop());
+    expect(active().textContent).toBe('Beranda');
+  });
+
+  it('a new kind of first page takes focus; the same kind rebuilt leaves it alone', () => {
+    const nav = new NavigatorState();
+    const view = render(<Navigator nav={nav} first={<p>memuat</p>} firstKey="loading" />);
+    view.rerender(<Navigator nav={nav} first={firstPage()} firstKey="shell" />);
+    expect(active().textContent).toBe('Beranda');
+    screen.getByTestId('other').focus();
+    view.rerender(<Navigator nav={nav} first={firstPage()} firstKey="shell" />);
+    expect(active()).toBe(screen.getByTestId('other'));
+  });
+
+  it('moves no focus while it is hidden under an overlay page', () => {
+    const nav = new NavigatorState();
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    const view = render(
+      <div hidden>
+        <Navigator nav={nav} first={firstPage()} />
+      </div>,
+    );
+    outside.focus();
+    act(() => void nav.push(() => <Page />));
+    act(() => nav.pop());
+    expect(active()).toBe(outside);
+    view.unmount();
+    outside.remove();
+  });
+});
+
+describe('Dialog names', () => {
+  it('a dialog with its own title is named by it once and described by its text', () => {
+    const nav = new NavigatorState();
+    render(<Navigator nav={nav} first={firstPage()} />);
+    act(() => void showDialog(nav, () => <Choice />, { label: 'Pilih' }));
+    const dialog = screen.getByRole('dialog');
+    const named = (dialog.getAttribute('aria-labelledby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent);
+    const described = (dialog.getAttribute('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent);
+    expect(named).toEqual(['Pilih']);
+    expect(dialog.hasAttribute('aria-label')).toBe(false);
+    expect(screen.getAllByText('Pilih')).toHaveLength(1);
+    expect(described).toEqual(['Pilih salah satu.']);
+  });
+
+  it('a dialog without a title of its own is named by its label', () => {
+    const nav = new NavigatorState();
+    render(<Navigator nav={nav} first={firstPage()} />);
+    act(() => void showSheet(nav, () => <button type="button">x</button>, { label: 'Filter' }));
+    expect(screen.getByRole('dialog', { name: 'Filter' })).toBeTruthy();
+    expect(screen.getAllByText('Filter')).toHaveLength(1);
   });
 });

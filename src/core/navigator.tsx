@@ -1,6 +1,16 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentPropsWithoutRef,
+  type ReactNode,
+} from 'react';
 import { ErrorBoundary } from './root/error_boundary';
+import { canTakeFocus, focusInitial, returnFocus } from './focus';
 import { ChangeNotifier, useListenable } from './notifier';
 import styles from './navigator.module.css';
 
@@ -23,9 +33,21 @@ type Route = {
   label: string;
   render: () => ReactNode;
   resolve: (value: unknown) => void;
+  /** What had focus when the route opened; it gets focus back when the route closes. */
+  opener: Element | null;
+  attach: (el: HTMLElement | null) => void;
 };
 
 type WillPop = () => void;
+
+/** What the navigator does with focus after its next build. */
+type FocusRequest = { open: number } | { restore: Element | null };
+
+function focusedElement(): Element | null {
+  if (typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  return active && active !== document.body ? active : null;
+}
 
 /**
  * The app's own page stack. Pages take object arguments and return results;
@@ -36,6 +58,9 @@ export class NavigatorState extends ChangeNotifier {
   readonly firstScope: RouteScope = { nav: this, routeId: 0 };
   private nextId = 1;
   private guards = new Map<number, WillPop>();
+  private elements = new Map<number, HTMLElement>();
+  private focusRequest: FocusRequest | null = null;
+  readonly attachFirst = (el: HTMLElement | null) => this.attach(0, el);
 
   push<T = unknown>(render: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -50,8 +75,11 @@ export class NavigatorState extends ChangeNotifier {
           label: options.label ?? '',
           render,
           resolve: resolve as (v: unknown) => void,
+          opener: focusedElement(),
+          attach: (el) => this.attach(id, el),
         },
       ];
+      this.focusRequest = { open: id };
       this.notifyListeners();
     });
   }
@@ -67,8 +95,10 @@ export class NavigatorState extends ChangeNotifier {
   closeRoute(id: number, result?: unknown): void {
     const route = this.routes.find((r) => r.id === id);
     if (!route) return;
+    if (id === this.topId) this.focusRequest = { restore: route.opener };
     this.routes = this.routes.filter((r) => r.id !== id);
     this.guards.delete(id);
+    this.elements.delete(id);
     this.notifyListeners();
     route.resolve(result);
   }
@@ -76,17 +106,54 @@ export class NavigatorState extends ChangeNotifier {
   replace<T = unknown>(render: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
     const top = this.routes[this.routes.length - 1];
     const next = this.push<T>(render, options);
-    if (top) this.closeRoute(top.id, undefined);
+    if (top) {
+      // The new route stands in for the old one: closing it gives focus to the old one's opener.
+      this.routes[this.routes.length - 1].opener = top.opener;
+      this.closeRoute(top.id, undefined);
+    }
     return next;
   }
 
   popToFirst(): void {
     const closed = this.routes;
     if (closed.length === 0) return;
+    this.focusRequest = { restore: closed[0].opener };
     this.routes = [];
     this.guards.clear();
+    for (const r of closed) this.elements.delete(r.id);
     this.notifyListeners();
     for (const r of closed.reverse()) r.resolve(undefined);
+  }
+
+  private attach(id: number, el: HTMLElement | null): void {
+    if (el) this.elements.set(id, el);
+    else this.elements.delete(id);
+  }
+
+  /** Gives focus to the top route: a page's heading or first control, a dialog's first control. */
+  focusTop(): void {
+    const top = this.routes[this.routes.length - 1];
+    const el = this.elements.get(top?.id ?? 0);
+    if (el) focusInitial(el, { heading: !top || top.kind === 'page' });
+  }
+
+  /**
+   * After a build: focus into a route that opened, or back to what opened a route that closed
+   * (the new top route when that is gone). Not while hidden under an overlay page, which gives
+   * focus back itself when it goes.
+   */
+  applyFocus(root: HTMLElement | null): void {
+    const request = this.focusRequest;
+    if (!request) return;
+    this.focusRequest = null;
+    if (!canTakeFocus(root)) return;
+    if ('open' in request) {
+      const route = this.routes.find((r) => r.id === request.open);
+      const el = this.elements.get(request.open);
+      if (route && el) focusInitial(el, { heading: route.kind === 'page' });
+    } else if (!returnFocus(request.restore)) {
+      this.focusTop();
+    }
   }
 
   get depth(): number {
@@ -153,6 +220,25 @@ export function useWillPop(guard: WillPop | null): void {
   }, [scope, enabled]);
 }
 
+// Set by a dialog's own title, so that the route's fallback title is left out and the
+// dialog's name is given once.
+const TitleSlot = createContext<((delta: number) => void) | null>(null);
+
+/** A dialog's or sheet's visible title, which names it. */
+export function RouteTitle(props: ComponentPropsWithoutRef<typeof Dialog.Title>) {
+  const slot = useContext(TitleSlot);
+  useLayoutEffect(() => {
+    slot?.(1);
+    return () => slot?.(-1);
+  }, [slot]);
+  return <Dialog.Title {...props} />;
+}
+
+/** A dialog's text that describes it. */
+export function RouteDescription(props: ComponentPropsWithoutRef<typeof Dialog.Description>) {
+  return <Dialog.Description {...props} />;
+}
+
 /** Opens a modal dialog route and resolves with the value it is closed with. */
 export function showDialog<T>(nav: NavigatorState, render: () => ReactNode, options: Omit<RouteOptions, 'kind'> = {}) {
   return nav.push<T>(render, { ...options, kind: 'dialog' });
@@ -179,6 +265,8 @@ function ModalRoute({
   const close = () => {
     if (route.dismissible) nav.closeRoute(route.id, undefined);
   };
+  const [ownTitles, setOwnTitles] = useState(0);
+  const [countTitle] = useState(() => (delta: number) => setOwnTitles((n) => n + delta));
   // Never the library's modal mode: it blocks pointer events and traps focus document-wide,
   // which would lock out an overlay page (PIN, maintenance) shown above a dialog, and a change
   // of the flag rebuilds the content. The scrim and `inert` on everything beneath do that job.
@@ -187,11 +275,16 @@ function ModalRoute({
       <Dialog.Portal container={layer ?? undefined}>
         <div className={styles.scrim} onClick={close} data-testid="route-scrim" hidden={covered} aria-hidden />
         <Dialog.Content
+          ref={route.attach}
           className={route.kind === 'sheet' ? styles.sheet : styles.dialog}
           hidden={covered}
           inert={covered || !top || undefined}
           aria-modal={top && !covered ? true : undefined}
           aria-describedby={undefined}
+          data-focus-scope=""
+          // The navigator moves focus in and back out, for every kind of route alike.
+          onOpenAutoFocus={(e) => e.preventDefault()}
+          onCloseAutoFocus={(e) => e.preventDefault()}
           onEscapeKeyDown={(e) => {
             // The navigator owns the back gesture; Escape is one of its forms.
             e.preventDefault();
@@ -200,21 +293,31 @@ function ModalRoute({
           onPointerDownOutside={(e) => e.preventDefault()}
           onInteractOutside={(e) => e.preventDefault()}
         >
-          <Dialog.Title className={styles.srOnly}>{route.label || 'Dialog'}</Dialog.Title>
+          {ownTitles === 0 && <Dialog.Title className={styles.srOnly}>{route.label || 'Dialog'}</Dialog.Title>}
           {route.kind === 'sheet' && <div className={styles.handle} aria-hidden />}
-          <NavigatorContext.Provider value={route.scope}>
-            <ErrorBoundary>{route.render()}</ErrorBoundary>
-          </NavigatorContext.Provider>
+          <TitleSlot.Provider value={countTitle}>
+            <NavigatorContext.Provider value={route.scope}>
+              <ErrorBoundary>{route.render()}</ErrorBoundary>
+            </NavigatorContext.Provider>
+          </TitleSlot.Provider>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
   );
 }
 
-/** Renders the first page and the routes pushed above it. */
-export function Navigator({ nav, first }: { nav: NavigatorState; first: ReactNode }) {
+/**
+ * Renders the first page and the routes pushed above it. `firstKey` names the kind of first
+ * page: when it changes, the new first page takes focus.
+ */
+export function Navigator({ nav, first, firstKey }: { nav: NavigatorState; first: ReactNode; firstKey?: string }) {
   useListenable(nav);
   const [layer, setLayer] = useState<HTMLElement | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => nav.applyFocus(root.current));
+  useLayoutEffect(() => {
+    if (firstKey !== undefined && nav.depth === 0 && canTakeFocus(root.current)) nav.focusTop();
+  }, [nav, firstKey]);
   const routes = nav.routes;
   // The page that shows is the top-most full page; dialogs and sheets sit over it.
   let lastPage = -1;
@@ -223,15 +326,30 @@ export function Navigator({ nav, first }: { nav: NavigatorState; first: ReactNod
   });
   const topId = nav.topId;
   return (
-    <div className={styles.navigator} data-testid="navigator">
-      <div className={styles.page} hidden={lastPage >= 0} inert={lastPage >= 0 || topId !== 0}>
+    <div ref={root} className={styles.navigator} data-testid="navigator">
+      <div
+        ref={nav.attachFirst}
+        className={styles.page}
+        hidden={lastPage >= 0}
+        inert={lastPage >= 0 || topId !== 0}
+        tabIndex={-1}
+        data-focus-scope=""
+      >
         <NavigatorContext.Provider value={nav.firstScope}>
           <ErrorBoundary>{first}</ErrorBoundary>
         </NavigatorContext.Provider>
       </div>
       {routes.map((r, i) =>
         r.kind === 'page' ? (
-          <div key={r.id} className={styles.page} hidden={i < lastPage} inert={r.id !== topId}>
+          <div
+            key={r.id}
+            ref={r.attach}
+            className={styles.page}
+            hidden={i < lastPage}
+            inert={r.id !== topId}
+            tabIndex={-1}
+            data-focus-scope=""
+          >
             <NavigatorContext.Provider value={r.scope}>
               <ErrorBoundary>{r.render()}</ErrorBoundary>
             </NavigatorContext.Provider>

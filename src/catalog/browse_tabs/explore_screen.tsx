@@ -2,7 +2,7 @@ import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { asText, type Json } from '../../core/json';
-import { showSheet, useNavigator, useRouteId, type NavigatorState } from '../../core/navigator';
+import { RouteTitle, showSheet, useNavigator, useRouteId, type NavigatorState } from '../../core/navigator';
 import { ChangeNotifier, useListenable } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
 import { Icon } from '../../core/widgets/icon';
@@ -105,7 +105,9 @@ function CategorySheet({ state }: { state: ExploreScreenState }) {
   const routeId = useRouteId();
   return (
     <div className={styles.sheet}>
-      <h2 className={styles.sheetTitle}>Filter kategori</h2>
+      <RouteTitle asChild>
+        <h2 className={styles.sheetTitle}>Filter kategori</h2>
+      </RouteTitle>
       <div className={styles.sheetList}>
         {state.categories.map((c, i) => {
           const key = state.keyOf(c);

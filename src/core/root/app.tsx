@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { LoginScreen, PinScreen } from '../../accounts/auth_screens';
 import { SecurityScreen } from '../../accounts/account_screens';
 import { OnboardingScreen } from '../../accounts/onboarding';
@@ -10,6 +10,7 @@ import { onBackRequest } from '../../platform/back_button';
 import { AuthOverlay } from './auth_overlay';
 import { FriendlyErrorView } from '../widgets/friendly_error_view';
 import { InactivityLock } from './inactivity_lock';
+import { focusInitial, leaveFieldOnEscape, returnFocus } from '../focus';
 import { asText, isObject, type Json } from '../json';
 import { MaintenanceScreen } from './maintenance_screen';
 import { Navigator, NavigatorState } from '../navigator';
@@ -60,7 +61,10 @@ export class PelvanoraAppState extends ChangeNotifier {
   }
 
   start(): void {
-    if (typeof window !== 'undefined') window.addEventListener('keydown', this.onKey, true);
+    if (typeof window !== 'undefined') {
+      window.addEventListener('keydown', this.onKey, true);
+      window.addEventListener('keydown', leaveFieldOnEscape, true);
+    }
     this.stopLifecycle = this.lifecycle((s) => this.lifecycleChanged(s));
     this.store.addListener(this.sessionChanged);
     this.nav.backHandler = () => this.back();
@@ -126,7 +130,10 @@ export class PelvanoraAppState extends ChangeNotifier {
     if (this.maintenanceTimer) clearInterval(this.maintenanceTimer);
     this.maintenanceTimer = null;
     this.inactivity.dispose();
-    if (typeof window !== 'undefined') window.removeEventListener('keydown', this.onKey, true);
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('keydown', this.onKey, true);
+      window.removeEventListener('keydown', leaveFieldOnEscape, true);
+    }
     this.stopLifecycle?.();
     this.stopBack?.();
     this.store.removeListener(this.sessionChanged);
@@ -199,6 +206,18 @@ export function AppFrame({ app }: { app: PelvanoraAppState }) {
     overlay === null && !store.loading && !store.showOnboarding && store.connectionError === null ? (
       <ActivityNotifications fetch={activityFetch} />
     ) : null;
+  // Where focus was beneath an overlay page, to give it back there when the overlay goes.
+  const lastFocused = useRef<Element | null>(null);
+  const overlayGone = () => {
+    if (!returnFocus(lastFocused.current)) app.nav.focusTop();
+  };
+  const overlayHost = useRef<HTMLDivElement>(null);
+  // Nothing could take focus under the start-up cover: the top layer takes it as the cover goes.
+  const appShown = () => {
+    if (document.activeElement !== document.body && document.activeElement !== null) return;
+    if (overlayHost.current) focusInitial(overlayHost.current);
+    else app.nav.focusTop();
+  };
   const activityInput = () => app.inactivity.activity();
   // A pointer that moves with no button or contact is hovering, which is no input.
   const activityMove = (e: ReactPointerEvent) => {
@@ -212,13 +231,18 @@ export function AppFrame({ app }: { app: PelvanoraAppState }) {
       onWheelCapture={activityInput}
     >
       <div className={styles.column}>
-        <StartupSplash ready={!store.loading}>
+        <StartupSplash ready={!store.loading} onShown={appShown}>
           <div className={styles.stack}>
-            <div className={styles.fill} hidden={overlay !== null} inert={overlay !== null}>
-              <Navigator nav={app.nav} first={firstPageElement(store)} />
+            <div
+              className={styles.fill}
+              hidden={overlay !== null}
+              inert={overlay !== null}
+              onFocus={(e) => (lastFocused.current = e.target)}
+            >
+              <Navigator nav={app.nav} first={firstPageElement(store)} firstKey={firstPage(store)} />
             </div>
             {activity}
-            {overlay !== null && <AuthOverlay page={overlay} />}
+            {overlay !== null && <AuthOverlay ref={overlayHost} page={overlay} onGone={overlayGone} />}
           </div>
         </StartupSplash>
         <ToastHost />

@@ -415,9 +415,20 @@ export class _StartupSplashState {
  * start but kept offstage; the cover leaves once the intro has played and
  * `ready` is true, and never comes back.
  */
-export function StartupSplash({ ready, children }: { ready: boolean; children?: ReactNode }) {
+export function StartupSplash({
+  ready,
+  children,
+  onShown,
+}: {
+  ready: boolean;
+  children?: ReactNode;
+  /** Called once the app beneath is shown, as the cover leaves. */
+  onShown?: () => void;
+}) {
   const [state] = useState(() => new _StartupSplashState(ready));
   const view = useValue(state.view);
+  const shown = useRef(onShown);
+  shown.current = onShown;
 
   useEffect(() => {
     state.attach();
@@ -429,6 +440,9 @@ export function StartupSplash({ ready, children }: { ready: boolean; children?: 
   }, [state, ready]);
 
   const offstage = !view.done;
+  useLayoutEffect(() => {
+    if (!offstage) shown.current?.();
+  }, [offstage]);
   return (
     <div className={styles.root}>
       <div className={styles.content} hidden={offstage} inert={offstage} aria-hidden={offstage ? true : undefined}>

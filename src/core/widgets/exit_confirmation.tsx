@@ -1,6 +1,6 @@
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import powerIcon from '@material-symbols/svg-400/outlined/power_settings_new.svg?raw';
-import { showDialog, useNavigator, useRouteId, type NavigatorState } from '../navigator';
+import { RouteDescription, RouteTitle, showDialog, useNavigator, useRouteId, type NavigatorState } from '../navigator';
 import { Icon } from './icon';
 import { ActionButton } from './kit';
 import styles from './exit_confirmation.module.css';
@@ -27,12 +27,16 @@ export function ExitConfirmationDialog({ logout }: { logout: boolean }) {
       <div className={styles.tile}>
         <Icon svg={logout ? logoutIcon : powerIcon} size={42} color="#0878ff" />
       </div>
-      <h2 className={styles.title}>{logout ? LOGOUT_TITLE : EXIT_TITLE}</h2>
-      <p className={styles.text}>
-        {logout
-          ? 'Kamu perlu masuk kembali untuk mengakses akun, saldo, dan riwayat transaksi.'
-          : 'Selesai untuk sekarang? Akunmu tetap masuk dan bisa dilanjutkan nanti.'}
-      </p>
+      <RouteTitle asChild>
+        <h2 className={styles.title}>{logout ? LOGOUT_TITLE : EXIT_TITLE}</h2>
+      </RouteTitle>
+      <RouteDescription asChild>
+        <p className={styles.text}>
+          {logout
+            ? 'Kamu perlu masuk kembali untuk mengakses akun, saldo, dan riwayat transaksi.'
+            : 'Selesai untuk sekarang? Akunmu tetap masuk dan bisa dilanjutkan nanti.'}
+        </p>
+      </RouteDescription>
       <div className={styles.buttons}>
         <button type="button" className={styles.cancel} onClick={() => close(false)}>
           Batal
