@@ -18,7 +18,7 @@ test('a catalogue with mistyped optional keys still shows the shell, with no err
   await page.getByTestId('nav-destination-1').click();
   await expect(page.getByText('<b>Tebak</b>')).toBeVisible();
   await expect(page.getByTestId('page-error')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Semua' }).first().click();
+  await page.getByRole('radio', { name: 'Semua' }).first().click();
   await page.getByPlaceholder('Cari game atau voucher...').fill('tebak');
   await expect(page.getByText('<b>Tebak</b>')).toBeVisible();
 });
