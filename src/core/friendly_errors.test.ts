@@ -32,6 +32,32 @@ describe('friendlyError', () => {
     ['a platform error', new Error('PlatformException(unimplemented, x)'), TEXT_GENERIC],
   ])('%s', (_, input, want) => expect(friendlyError(input)).toBe(want));
 
+  // A runtime error is a programming fault: its message is never a text for the user.
+  it.each<[string, unknown]>([
+    ['a TypeError', new TypeError("Cannot read properties of undefined (reading 'map')")],
+    ['a JSON SyntaxError', new SyntaxError("Expected property name or '}' in JSON at position 1")],
+    ['a RangeError', new RangeError('Invalid time value')],
+    ['a ReferenceError', new ReferenceError('items is not defined')],
+    ['an EvalError', new EvalError('Saldo kurang.')],
+    ['a URIError', new URIError('URI malformed')],
+    ['a DOMException that is not a time-out', new DOMException('()=>1 could not be cloned.', 'DataCloneError')],
+    ['a runtime error whose message reads like a friendly text', new TypeError('Saldo kurang.')],
+  ])('%s gives the generic text', (_, input) => expect(friendlyError(input)).toBe(TEXT_GENERIC));
+
+  it.each<[string, unknown]>([
+    ['a time-out of the fetch client', new DOMException('The operation timed out.', 'TimeoutError')],
+    ['an aborted request', new DOMException('This operation was aborted', 'AbortError')],
+  ])('%s counts as offline', (_, input) => {
+    expect(isOfflineError(input)).toBe(true);
+    expect(friendlyError(input)).toBe(TEXT_OFFLINE);
+  });
+
+  it('a plain error and a subclass of it keep their friendly message', () => {
+    class PinError extends Error {}
+    expect(friendlyError(new Error('Kode salah.'))).toBe('Kode salah.');
+    expect(friendlyError(new PinError('PIN belum sesuai.'))).toBe('PIN belum sesuai.');
+  });
+
   it('never shows an "Error:" prefix', () => {
     expect(friendlyError(new Error('Kode salah.'))).toBe('Kode salah.');
   });

@@ -63,8 +63,23 @@ function textForm(v: unknown): string {
   }
 }
 
+/** The fetch client's own time-out and abort failures (`AbortSignal.timeout`, an aborted controller). */
+function isFetchTimeoutOrAbort(v: unknown): boolean {
+  return typeof DOMException !== 'undefined' && v instanceof DOMException && (v.name === 'TimeoutError' || v.name === 'AbortError');
+}
+
+// The error types the JavaScript engine and the web platform throw for a fault in
+// the program itself; their messages are technical, whatever they say.
+const RUNTIME_ERRORS = [TypeError, RangeError, SyntaxError, ReferenceError, EvalError, URIError];
+
+/** A programming fault, never a message for the user. */
+function isRuntimeError(v: unknown): boolean {
+  if (typeof DOMException !== 'undefined' && v instanceof DOMException) return !isFetchTimeoutOrAbort(v);
+  return RUNTIME_ERRORS.some((type) => v instanceof type);
+}
+
 export function isOfflineError(v: unknown): boolean {
-  if (v instanceof ClientFailure || v instanceof TimeoutFailure) return true;
+  if (v instanceof ClientFailure || v instanceof TimeoutFailure || isFetchTimeoutOrAbort(v)) return true;
   if (v instanceof FriendlyFailure) return v.offline;
   return OFFLINE.test(textForm(v));
 }
@@ -72,6 +87,7 @@ export function isOfflineError(v: unknown): boolean {
 export function friendlyError(v: unknown): string {
   if (v instanceof FriendlyFailure) return v.message;
   if (isOfflineError(v)) return TEXT_OFFLINE;
+  if (isRuntimeError(v)) return TEXT_GENERIC;
   const t = textForm(v).replace(/^Exception:\s*/, '').trim();
   // Count characters, not UTF-16 units, for the length rule.
   const length = [...t].length;

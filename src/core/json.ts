@@ -95,9 +95,15 @@ export function requireText(o: unknown, key: string): string {
   return v;
 }
 
-/** Encodes an id from the backend or a push as one path segment. */
+/**
+ * Encodes an id from the backend or a push as one path segment. "." and ".." are
+ * dot segments that would name another path, so their dots are encoded too
+ * (encodeURIComponent leaves "." as it is). A WHATWG URL parser (fetch's) still
+ * takes "%2E" for a dot: the request wrapper refuses such a path before sending.
+ */
 export function seg(id: unknown): string {
-  return encodeURIComponent(asText(id));
+  const text = encodeURIComponent(asText(id));
+  return text === '.' || text === '..' ? text.replaceAll('.', '%2E') : text;
 }
 
 export function copy<T>(v: T): T {

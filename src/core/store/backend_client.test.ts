@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FriendlyFailure } from '../friendly_errors';
+import { FriendlyFailure, TEXT_GENERIC, TEXT_NOT_FOUND, friendlyError } from '../friendly_errors';
 import { AppStore } from './store';
 import { MemorySecureStore } from '../../platform/testing/secure_storage';
 import { Preferences } from '../../platform/preferences';
@@ -227,5 +227,55 @@ describe('AppStore.request', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  // Part 1.101 step 3: only a connection failure of the client is one; a request the
+  // client refuses to build is a fault of the program and goes on unchanged.
+  it.each<[string, (store: AppStore) => Promise<unknown>]>([
+    ['a GET with a body', (store) => store.request('/x', { data: { a: 1 } })],
+    ['an unparsable base URL', (store) => ((store.baseUrl = 'http://[x/api'), store.request('/x'))],
+    ['a token that is no header value', (store) => ((store.token = 'a\nb'), store.request('/x'))],
+    [
+      'a photo upload to an unparsable base URL',
+      (store) => ((store.baseUrl = 'http://[x/api'), store.saveProfile({}, { name: 'a.png', bytes: new Uint8Array(1) })),
+    ],
+  ])('%s is passed on unchanged, not taken for "no internet"', async (_, call) => {
+    const { store } = await makeStore();
+    seen = null;
+    const err = await call(store).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(TypeError);
+    expect(friendlyError(err)).toBe(TEXT_GENERIC);
+    expect(seen).toBeNull();
+  });
+
+  // An id from a push or a server list stays one segment: a dot segment would
+  // name another endpoint, and fetch removes "%2E" segments as it removes ".".
+  it.each<[string, (store: AppStore) => Promise<unknown>]>([
+    ['checkOrder("..") (else POST /api/check)', (store) => store.checkOrder('..')],
+    ['checkOrder(".") (else POST /api/orders/check)', (store) => store.checkOrder('.')],
+    ['getOrder("..") (else GET /api/)', (store) => store.getOrder('..')],
+    ['deleteAccount of id ".." (else DELETE /api/)', (store) => store.deleteAccount({ id: '..' })],
+    ['a path with an encoded dot segment', (store) => store.request('/orders/%2e%2E/check', { method: 'POST' })],
+  ])('%s sends nothing and says not found', async (_, call) => {
+    reply = json(200, { order: { id: 1 } });
+    const { store } = await makeStore({ token: 't' });
+    seen = null;
+    await expect(call(store)).rejects.toMatchObject({ message: TEXT_NOT_FOUND, offline: false });
+    expect(seen).toBeNull();
+  });
+
+  it.each([
+    ['%2E', '/api/orders/%252E'],
+    ['a/b', '/api/orders/a%2Fb'],
+    ['a.b', '/api/orders/a.b'],
+    ['...', '/api/orders/...'],
+  ])('getOrder(%j) asks for that one segment', async (id, url) => {
+    reply = json(200, { order: { id } });
+    const { store } = await makeStore({ token: 't' });
+    await store.getOrder(id);
+    expect(seen?.url).toBe(url);
   });
 });

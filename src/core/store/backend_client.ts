@@ -85,6 +85,16 @@ export interface RequestHost {
   notifyListeners(): void;
 }
 
+// What the WHATWG URL parser takes for "." or ".." in a path: the dots, or "%2e" in any case.
+const DOT_SEGMENT = /^(\.|%2e){1,2}$/i;
+
+/** Whether the path part of `path` (before any query or fragment) has a dot segment. */
+export function hasDotSegment(path: string): boolean {
+  const pathPart = path.split(/[?#]/, 1)[0];
+  // For http(s) the parser reads a backslash as "/" as well.
+  return pathPart.split(/[/\\]/).some((segment) => DOT_SEGMENT.test(segment));
+}
+
 type Answer = { status: number; contentType: string | null; bytes: ArrayBuffer };
 
 /** The HTTP side of the store: every exchange with the backend runs through one of these. */
@@ -93,9 +103,15 @@ export class BackendClient {
 
   /**
    * One HTTP exchange bounded by `ms`, `read` included: a time-out throws
-   * `TimeoutFailure`, a connection failure of the client `ClientFailure`.
+   * `TimeoutFailure`, a connection failure of the client `ClientFailure`, and any
+   * other failure goes on unchanged.
    */
   async exchange<T>(url: string, init: RequestInit, ms: number, read: (r: Response) => Promise<T>): Promise<T> {
+    // fetch rejects with a TypeError both when the network fails and when the request
+    // cannot be built (an unparsable address, a GET with a body, a header value with a
+    // line break). Building it first, with the rules fetch applies, lets the second kind
+    // go on as the fault of the program it is; a TypeError after that is the network's.
+    new Request(url, init);
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -115,6 +131,9 @@ export class BackendClient {
 
   /** `AppStore.request`: the one JSON call, with the wrapper's state rules applied to `host`. */
   async request(host: RequestHost, path: string, options: RequestOptions = {}): Promise<Json> {
+    // The URL parser would drop a dot segment and its parent, so that an id of ".."
+    // asks another endpoint; no record can be reached by such a path.
+    if (hasDotSegment(path)) throw new FriendlyFailure(TEXT_NOT_FOUND, false);
     const method = options.method ?? 'GET';
     const auth = options.auth ?? true;
     const url = host.baseUrl + path;
@@ -172,7 +191,12 @@ function statusResult(status: number, body: Json, tokenSent: boolean): Json {
   throw new FriendlyFailure(friendlyError(text), false);
 }
 
-/** `AppStore.imageUrl`: an http(s) address as it is, anything else a path of the site behind `baseUrl`. */
+/**
+ * `AppStore.imageUrl`: an http(s) address as it is, anything else a path on the
+ * backend's own host. The site root ends with the host (and any path before
+ * "/api"), so a value is joined behind a "/": "a.png" or ".evil.com/x" glued to
+ * the host would name another host.
+ */
 export function imageUrl(baseUrl: string, value: string): string {
   try {
     const u = new URL(value);
@@ -180,5 +204,5 @@ export function imageUrl(baseUrl: string, value: string): string {
   } catch {
     // a site path
   }
-  return baseUrl.replace(/\/api$/, '') + value;
+  return baseUrl.replace(/\/api$/, '') + (value.startsWith('/') ? value : '/' + value);
 }

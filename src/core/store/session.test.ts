@@ -200,3 +200,43 @@ describe('session operations', () => {
     await expect(store.saveProfile({}, { name: 'a.gif', bytes: new Uint8Array(10) })).rejects.toThrow('Format foto harus JPG atau PNG.');
   });
 });
+
+describe('a session adopted while the refresh after it fails', () => {
+  const SERVER_TEXT = 'Layanan sedang mengalami kendala. Coba lagi beberapa saat lagi.';
+
+  it.each<[string, string, (s: AppStore) => Promise<void>, (s: AppStore) => Promise<void>]>([
+    ['a login', '/auth/login', async () => undefined, (s) => s.login(BUDI.email, BUDI.password)],
+    ['a second-factor verification', '/auth/2fa/verify', (s) => s.login('sari@example.com', 'rahasia123'), (s) => s.verifyLogin('246810')],
+    [
+      'an unlock',
+      '/auth/unlock',
+      async (s) => {
+        await s.login(BUDI.email, BUDI.password);
+        s.lock();
+      },
+      (s) => s.unlock('123456'),
+    ],
+  ])('%s is announced to the listeners, "/catalog" answering 500 right after it', async (_, sessionPath, prepare, run) => {
+    let broken = false;
+    const kit = makeStore({
+      intercept: async (path, answer) => {
+        if (broken && path === '/catalog') {
+          return new Response('{"message":"x"}', { status: 500, headers: { 'Content-Type': 'application/json' } });
+        }
+        const r = await answer();
+        if (path === sessionPath && r.ok) broken = true;
+        return r;
+      },
+    });
+    await kit.control('demo-mode', { enabled: false });
+    await kit.store.init();
+    await prepare(kit.store);
+    const heard: { user: boolean; token: boolean; locked: boolean }[] = [];
+    kit.store.addListener(() => heard.push({ user: kit.store.hasUser, token: kit.store.token !== null, locked: kit.store.locked }));
+
+    await expect(run(kit.store)).rejects.toThrow(SERVER_TEXT);
+    expect(broken).toBe(true);
+    expect({ user: kit.store.hasUser, token: kit.store.token !== null, locked: kit.store.locked }).toEqual({ user: true, token: true, locked: false });
+    expect(heard.at(-1)).toEqual({ user: true, token: true, locked: false });
+  });
+});

@@ -60,6 +60,20 @@ export function lock(store: AppStore): void {
   store.notifyListeners();
 }
 
+/**
+ * The refresh after a session was adopted. Its failure is thrown to the page, but
+ * the session is taken whatever the refresh does, so listeners hear of it then too
+ * (else the root would stay on the sign-in or PIN page of a signed-in user).
+ */
+async function refreshAnnounced(store: AppStore): Promise<void> {
+  try {
+    await store.refresh();
+  } catch (e) {
+    store.notifyListeners();
+    throw e;
+  }
+}
+
 export async function unlock(store: AppStore, pin: string): Promise<void> {
   try {
     const answer = await store.request('/auth/unlock', {
@@ -68,7 +82,7 @@ export async function unlock(store: AppStore, pin: string): Promise<void> {
       auth: false,
     });
     await store.acceptSession(answer);
-    await store.refresh();
+    await refreshAnnounced(store);
   } catch (e) {
     const text = friendlyError(e);
     if (text.includes('Sesi perangkat berakhir') || text.includes('Akun tidak aktif')) await store.forgetSession();
@@ -98,7 +112,7 @@ export async function login(store: AppStore, email: string, password: string, re
   } else {
     await store.acceptSession(answer);
     store.demo = answer.demo === true;
-    await store.refresh();
+    await refreshAnnounced(store);
   }
   store.notifyListeners();
 }
@@ -134,7 +148,7 @@ export async function verifyLogin(store: AppStore, code: string): Promise<void> 
   store.pendingLogin = null;
   await store.acceptSession(answer);
   store.demo = answer.demo === true;
-  await store.refresh();
+  await refreshAnnounced(store);
   store.notifyListeners();
 }
 

@@ -168,11 +168,18 @@ describe('local operations', () => {
   it.each([
     ['/storage/a.png', 'http://demo.test/storage/a.png'],
     ['https://cdn.example/x.png', 'https://cdn.example/x.png'],
-    ['pic.png', 'http://demo.testpic.png'],
+    // A site path always joins as a path of the backend's own host.
+    ['a.png', 'http://demo.test/a.png'],
+    ['.evil.com/x', 'http://demo.test/.evil.com/x'],
+    ['@evil.com/x', 'http://demo.test/@evil.com/x'],
+    [':8443/x', 'http://demo.test/:8443/x'],
+    ['//evil.com/x', 'http://demo.test//evil.com/x'],
+    ['javascript:alert(1)', 'http://demo.test/javascript:alert(1)'],
   ])('imageUrl(%s)', async (value, want) => {
     const { store } = makeStore();
     store.baseUrl = 'http://demo.test/api';
     expect(store.imageUrl(value)).toBe(want);
+    if (!/^https?:/.test(value)) expect(new URL(want).host).toBe('demo.test');
   });
 
   it('matches categories by id when the game lists ids, else by name', () => {
