@@ -37,6 +37,12 @@ export function CheckoutScreen({ store, game, flashSale = null }: CheckoutScreen
   const heading = useRef<HTMLHeadingElement>(null);
   const reviews = useRef<HTMLDivElement>(null);
   const [heroH] = useState(() => heroHeight(pageTextScale()));
+  // The sections below the package grid come one frame later, so the grid paints sooner.
+  const [below, setBelow] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setBelow(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     state.mount();
@@ -118,25 +124,29 @@ export function CheckoutScreen({ store, game, flashSale = null }: CheckoutScreen
               onSelect={(p) => state.selectPackage(p)}
             />
           </CheckoutSection>
-          <CheckoutSection
-            number={3}
-            title="Metode Pembayaran"
-            action={{ label: 'Lihat Semua', onPressed: () => void state.allPayments(() => <AllPaymentsSheet state={state} />) }}
-          >
-            <PaymentMethods state={state} />
-          </CheckoutSection>
-          <CheckoutSection number={4} title="Promo / Voucher">
-            <SectionStandIn text="Segera hadir: kode voucher dan daftar voucher." testId="stand-in-voucher" />
-          </CheckoutSection>
-          <CheckoutSection number={5} title="Data Pembeli">
-            <SectionStandIn text="Segera hadir: email dan nomor WhatsApp pembeli." testId="stand-in-buyer" />
-          </CheckoutSection>
-          <CheckoutSection number={6} title="Ringkasan Pesanan">
-            <OrderSummary state={state} />
-          </CheckoutSection>
-          <div ref={reviews} className={styles.reviews}>
-            <ReviewSection store={store} game={game} />
-          </div>
+          {below ? (
+            <>
+              <CheckoutSection
+                number={3}
+                title="Metode Pembayaran"
+                action={{ label: 'Lihat Semua', onPressed: () => void state.allPayments(() => <AllPaymentsSheet state={state} />) }}
+              >
+                <PaymentMethods state={state} />
+              </CheckoutSection>
+              <CheckoutSection number={4} title="Promo / Voucher">
+                <SectionStandIn text="Segera hadir: kode voucher dan daftar voucher." testId="stand-in-voucher" />
+              </CheckoutSection>
+              <CheckoutSection number={5} title="Data Pembeli">
+                <SectionStandIn text="Segera hadir: email dan nomor WhatsApp pembeli." testId="stand-in-buyer" />
+              </CheckoutSection>
+              <CheckoutSection number={6} title="Ringkasan Pesanan">
+                <OrderSummary state={state} />
+              </CheckoutSection>
+              <div ref={reviews} className={styles.reviews}>
+                <ReviewSection store={store} game={game} />
+              </div>
+            </>
+          ) : null}
         </div>
       </div>
       <div className={styles.bar}>
