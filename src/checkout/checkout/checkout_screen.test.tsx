@@ -104,6 +104,21 @@ describe('CheckoutScreen', () => {
     expect(screen.queryByTestId('brand-product-popup')).toBeNull();
   });
 
+  it('shows a review written meanwhile once the catalogue has reloaded', async () => {
+    const game: Json = { ...popupGame, product_popup: null, reviews: [], reviews_avg_rating: 0 };
+    const store = storeWith({ games: [game] });
+    open(store, game);
+    await nextFrame();
+    const reviews = screen.getByTestId('review-section');
+    expect(reviews.textContent).toContain('Belum ada ulasan. Jadilah yang pertama setelah top-up berhasil.');
+    expect(reviews.textContent).toContain('0 ulasan pelanggan');
+    store.games = [{ ...game, reviews: [{ author: 'Rina', rating: 4, comment: 'Cepat sekali.', is_demo: false }], reviews_avg_rating: '4.0', reviews_count: 1 }];
+    act(() => store.notifyListeners());
+    expect(reviews.textContent).toContain('Cepat sekali.');
+    expect(reviews.textContent).toContain('1 ulasan pelanggan');
+    expect(reviews.textContent).not.toContain('Ulasan demo');
+  });
+
   it('moves focus to its heading when it opens', () => {
     open(storeWith(), { ...popupGame, product_popup: null });
     expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: 'Free Fire' }));

@@ -113,16 +113,14 @@ describe('tabs and packages', () => {
   });
 
   it('choosing a tab, even the one shown, goes back to its preferred package and drops a voucher', () => {
-    const game: Json = {
-      packages: [
-        { id: 1, price: 1000 },
-        { id: 2, price: 2000, badge: 'Populer' },
-        { id: 3, price: 3000, tab: 'Item' },
-      ],
-    };
-    const state = new CheckoutScreenState(bareStore(), game);
+    const packages: Json[] = [
+      { id: 1, price: 1000 },
+      { id: 2, price: 2000, badge: 'Populer' },
+      { id: 3, price: 3000, tab: 'Item' },
+    ];
+    const state = new CheckoutScreenState(bareStore(), { packages });
     expect([state.tab, state.package?.id]).toEqual(['Diamonds', 2]);
-    state.selectPackage(game.packages instanceof Array ? (game.packages[0] as Json) : {});
+    state.selectPackage(packages[0]);
     state.appliedPromo = { package_id: 1, discount: 500 };
     state.promoApplied = true;
     const generation = state.promoGeneration;
@@ -131,6 +129,17 @@ describe('tabs and packages', () => {
     state.selectTab('Item');
     expect(state.visiblePackages.map((p) => p.id)).toEqual([3]);
     expect(state.package?.id).toBe(3);
+  });
+
+  it.each<[string, Json[], string, unknown]>([
+    ['the preferred package opens its own tab', [{ id: 1, tab: 'Item' }, { id: 2, tab: 'Skin', badge: 'Populer' }], 'Skin', 2],
+    // Its package has no tab, so it is in "Diamonds" and must be shown there.
+    ['a preferred package without a tab opens "Diamonds", whatever the first package says', [{ id: 1, tab: 'Item', available: false }, { id: 2 }], 'Diamonds', 2],
+    ['nothing orderable: the first package\'s tab', [{ id: 1, tab: 'Item', available: false }], 'Item', null],
+  ])('the page opens on the right tab: %s', (_name, packages, tab, id) => {
+    const state = new CheckoutScreenState(bareStore(), { packages });
+    expect([state.tab, state.package?.id ?? null]).toEqual([tab, id]);
+    if (state.package) expect(state.visiblePackages).toContain(state.package);
   });
 
   it('an unavailable package cannot be chosen, and the pay button stays off without an orderable package', () => {

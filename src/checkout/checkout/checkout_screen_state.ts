@@ -134,13 +134,10 @@ export class CheckoutScreenState extends ChangeNotifier {
       const offered = packages.find((p) => p.id === openingOffer.package_id && canOrder(p));
       if (offered) this.package = offered;
     }
+    // The chosen package's own tab (a package without one is a "Diamonds" package, so its
+    // tab shows it); without a package, the first package's tab.
     const first = packages[0];
-    this.tab =
-      this.package && typeof this.package.tab === 'string'
-        ? this.package.tab
-        : first && typeof first.tab === 'string'
-          ? first.tab
-          : DEFAULT_TAB;
+    this.tab = this.package ? packageTab(this.package) : first ? packageTab(first) : DEFAULT_TAB;
   }
 
   /** Starts listening and timing; may run again after `dispose` (a remount). */
