@@ -11,7 +11,7 @@ const SUBSYSTEMS = ['catalog', 'checkout', 'accounts', 'wallet', 'engagement'];
 // extension, relative to the subsystem folder). Everything else is internal.
 const PUBLIC_PIECES = {
   catalog: ['open_game'],
-  checkout: ['checkout', 'checkout/checkout_screen', 'checkout_screen', 'order_screen', 'payment_icon', 'payment_order'],
+  checkout: ['checkout', 'checkout/checkout_screen', 'checkout_screen', 'order/order_screen', 'order_screen', 'payment_icon', 'payment_order'],
   accounts: ['two_factor_settings'],
   wallet: ['deposit_screen', 'deposit_order', 'invoice_screen', 'receipt_visual'],
   engagement: [],
