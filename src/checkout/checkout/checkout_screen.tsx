@@ -34,7 +34,6 @@ export function CheckoutScreen({ store, game, flashSale = null }: CheckoutScreen
   const routeId = useRouteId();
   const [state] = useState(() => new CheckoutScreenState(store, game, flashSale, nav));
   useListenable(state);
-  const heading = useRef<HTMLHeadingElement>(null);
   const reviews = useRef<HTMLDivElement>(null);
   const [heroH] = useState(() => heroHeight(pageTextScale()));
   // The sections below the package grid come one frame later, so the grid paints sooner.
@@ -48,10 +47,6 @@ export function CheckoutScreen({ store, game, flashSale = null }: CheckoutScreen
     state.mount();
     return () => state.dispose();
   }, [state]);
-
-  useEffect(() => {
-    heading.current?.focus({ preventScroll: true });
-  }, []);
 
   // The brand popup, once per opening, after the first frame and only while this page is on top.
   useEffect(() => {
@@ -80,7 +75,6 @@ export function CheckoutScreen({ store, game, flashSale = null }: CheckoutScreen
             store={store}
             game={game}
             height={heroH}
-            headingRef={heading}
             onBack={() => nav.closeRoute(routeId)}
             onRating={scrollToReviews}
             onFavorite={() => void state.toggleFavorite()}

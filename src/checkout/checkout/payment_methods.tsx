@@ -2,7 +2,7 @@ import checkCircle from '@material-symbols/svg-400/outlined/check_circle-fill.sv
 import circle from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import { money } from '../../core/format';
 import { asText, num, type Json } from '../../core/json';
-import { useNavigator, useRouteId } from '../../core/navigator';
+import { RouteTitle, useNavigator, useRouteId } from '../../core/navigator';
 import { Icon } from '../../core/widgets/icon';
 import { PaymentIcon } from '../payment_icon';
 import type { CheckoutScreenState } from './checkout_screen_state';
@@ -80,7 +80,7 @@ export function AllPaymentsSheet({ state }: { state: CheckoutScreenState }) {
   const routeId = useRouteId();
   return (
     <div className={styles.sheet} data-testid="all-payments">
-      <h2 className={styles.sheetTitle}>Metode Pembayaran</h2>
+      <RouteTitle className={styles.sheetTitle}>Metode Pembayaran</RouteTitle>
       <div className={styles.sheetList}>
         {state.otherMethods.map((method, i) => {
           const chosen = sameMethod(method, state.payment);

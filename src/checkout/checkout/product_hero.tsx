@@ -2,7 +2,7 @@ import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import heart from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import heartFilled from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
 import star from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
-import type { CSSProperties, Ref } from 'react';
+import type { CSSProperties } from 'react';
 import mobileLegendsHero from '../../assets/mobile-legends-hero.png';
 import { TEXT_PAGE_FAILED } from '../../core/friendly_errors';
 import { text, type Json } from '../../core/json';
@@ -50,8 +50,6 @@ export type ProductHeroProps = {
   onBack: () => void;
   onRating: () => void;
   onFavorite: () => void;
-  /** The page moves focus here when it opens. */
-  headingRef?: Ref<HTMLHeadingElement>;
   height: number;
 };
 
@@ -83,7 +81,7 @@ function HeroButton({ icon, label, pressed, onPressed }: { icon: string; label: 
 }
 
 /** The page header: the game's picture, back and favourite buttons, and the information card. */
-export function ProductHero({ store, game, onBack, onRating, onFavorite, headingRef, height }: ProductHeroProps) {
+export function ProductHero({ store, game, onBack, onRating, onFavorite, height }: ProductHeroProps) {
   const box = { '--hero-h': `${height}px` } as CSSProperties;
   const name = game.name;
   if (typeof name !== 'string') {
@@ -108,7 +106,7 @@ export function ProductHero({ store, game, onBack, onRating, onFavorite, heading
         <GameArt game={game} size={58} radius={11} />
         <div className={styles.info}>
           <div className={styles.nameRow}>
-            <h1 ref={headingRef} tabIndex={-1} className={styles.name}>
+            <h1 className={styles.name}>
               {name}
             </h1>
             <button type="button" className={styles.rating} onClick={onRating}>

@@ -2,7 +2,7 @@ import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import lightbulb from '@material-symbols/svg-400/outlined/lightbulb.svg?raw';
 import type { Json } from '../../core/json';
-import { showDialog, useNavigator, useRouteId, type NavigatorState } from '../../core/navigator';
+import { RouteTitle, showDialog, useNavigator, useRouteId, type NavigatorState } from '../../core/navigator';
 import { GameArt } from '../../core/widgets/art';
 import { Icon } from '../../core/widgets/icon';
 import { ActionButton } from '../../core/widgets/kit';
@@ -53,7 +53,7 @@ export function TopupGuide({ game, baseUrl }: { game: Json; baseUrl: string }) {
       <div className={styles.head}>
         <GameArt game={game} size={48} radius={12} />
         <div className={styles.titles}>
-          <h2 className={styles.title}>{guideTitle(game)}</h2>
+          <RouteTitle className={styles.title}>{guideTitle(game)}</RouteTitle>
           {subtitle ? <p className={styles.subtitle}>{subtitle}</p> : null}
         </div>
         <button type="button" className={styles.close} title="Tutup panduan" aria-label="Tutup panduan" onClick={done}>
