@@ -86,4 +86,18 @@ export default tseslint.config(
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },
+  {
+    // Colours come from the theme's custom properties; canvas painters (.ts) keep their own numbers.
+    files: ['src/**/*.tsx'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Use a colour of src/core/theme.css (var(--name)), not a hex literal.',
+        },
+      ],
+    },
+  },
 );

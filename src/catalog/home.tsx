@@ -25,7 +25,7 @@ export function HomeScreen({
       </div>
       <div className={styles.placeholderActions}>
         <button type="button" className={styles.searchButton} onClick={() => explore()}>
-          <Icon svg={searchIcon} size={20} color="#7d8aab" />
+          <Icon svg={searchIcon} size={20} color="var(--muted-icon)" />
           Cari game atau voucher...
         </button>
       </div>

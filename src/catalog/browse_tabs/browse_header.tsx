@@ -23,7 +23,7 @@ export function BrowseSearch({
   const input = useRef<HTMLInputElement>(null);
   return (
     <div className={styles.search}>
-      <Icon svg={searchIcon} size={20} color="#7d8aab" />
+      <Icon svg={searchIcon} size={20} color="var(--muted-icon)" />
       <input
         ref={input}
         className={styles.searchInput}

@@ -122,7 +122,7 @@ function CategorySheet({ state }: { state: ExploreScreenState }) {
               onClick={() => nav.closeRoute(routeId, key)}
             >
               <span className={styles.sheetLabel}>{categoryLabel(c)}</span>
-              {selected && <Icon svg={checkCircle} size={22} color="#0878ff" />}
+              {selected && <Icon svg={checkCircle} size={22} color="var(--blue)" />}
             </button>
           );
         })}
@@ -237,7 +237,7 @@ export function ExploreScreen({
           ) : (
             <div className={styles.empty} data-testid="explore-empty">
               <span className={styles.emptyIcon}>
-                <Icon svg={searchIcon} size={34} color="#0878ff" />
+                <Icon svg={searchIcon} size={34} color="var(--blue)" />
               </span>
               <h2 className={styles.emptyTitle}>Produk tidak ditemukan</h2>
               <p className={styles.emptyText}>Coba kata kunci atau kategori lainnya.</p>

@@ -57,7 +57,7 @@ export function MaintenanceScreen({ store }: { store: AppStore }) {
       <div className={styles.column}>
         <PelvanoraLogo width={154} height={40} />
         <div className={styles.tile}>
-          <Icon svg={constructionIcon} size={58} color="#1378FF" />
+          <Icon svg={constructionIcon} size={58} color="var(--blue-550)" />
         </div>
         <div className={styles.badge}>SEDANG PEMELIHARAAN</div>
         <h1 className={styles.title}>{field(info, 'title') ?? 'Kami segera kembali'}</h1>
@@ -66,7 +66,7 @@ export function MaintenanceScreen({ store }: { store: AppStore }) {
         </p>
         {estimate && (
           <div className={styles.estimate} data-testid="maintenance-estimate">
-            <Icon svg={scheduleIcon} size={21} color="#1378FF" />
+            <Icon svg={scheduleIcon} size={21} color="var(--blue-550)" />
             <div>
               <div className={styles.estimateLabel}>Estimasi selesai</div>
               <div className={styles.estimateValue}>{estimate}</div>

@@ -125,7 +125,7 @@ function AtlasCell({ cell, fallback }: { cell: number; fallback: ReactNode }) {
 function ColourTile({ game }: { game: unknown }) {
   return (
     <span className={cx(styles.fill, styles.tile)} style={{ background: gameColor(game) }} data-art="tile">
-      <Icon svg={gamepad} size={36} color="#FFFFFF" />
+      <Icon svg={gamepad} size={36} color="var(--white)" />
     </span>
   );
 }
@@ -138,7 +138,7 @@ export function UiArt({ slot, size, radius = 0, className }: UiArtProps) {
   return (
     <span
       className={cx(styles.box, className)}
-      style={{ ...boxStyle(size, radius), background: atlas ? undefined : '#E8F3FF' }}
+      style={{ ...boxStyle(size, radius), background: atlas ? undefined : 'var(--blue-125)' }}
       data-art="ui"
       data-slot={slot}
     >

@@ -25,7 +25,7 @@ export function ExitConfirmationDialog({ logout }: { logout: boolean }) {
   return (
     <div className={styles.dialog} data-testid="exit-confirmation">
       <div className={styles.tile}>
-        <Icon svg={logout ? logoutIcon : powerIcon} size={42} color="#0878ff" />
+        <Icon svg={logout ? logoutIcon : powerIcon} size={42} color="var(--blue)" />
       </div>
       <RouteTitle asChild>
         <h2 className={styles.title}>{logout ? LOGOUT_TITLE : EXIT_TITLE}</h2>

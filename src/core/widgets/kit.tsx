@@ -44,9 +44,9 @@ export function Pill({ text: label, color }: { text: string; color: string }) {
   );
 }
 
-const STATUS_GREEN = '#0BB765';
+const STATUS_GREEN = 'var(--green)';
 const STATUS_RED = 'var(--red)';
-const STATUS_ORANGE = '#FF7917';
+const STATUS_ORANGE = 'var(--orange)';
 
 export function statusColor(status: string): string {
   if (status === 'success') return STATUS_GREEN;
@@ -122,7 +122,7 @@ export type PromoBannerProps = {
 
 /** The blue top-up banner of the promotions page and the home carousel. */
 export function PromoBanner({ onTap, promo = false, demo = false, radius = 0, qris = false }: PromoBannerProps) {
-  const tint = promo ? 'rgb(148 5 115 / 0.92)' : 'rgb(0 41 181 / 0.92)';
+  const tint = promo ? 'var(--promo-tint-special)' : 'var(--promo-tint)';
   const content = (
     <>
       <img className={styles.promoPicture} src={promoPicture} alt="" draggable={false} />
@@ -130,7 +130,7 @@ export function PromoBanner({ onTap, promo = false, demo = false, radius = 0, qr
       <span className={styles.promoContent} style={qris ? { paddingLeft: 44 } : undefined}>
         {promo ? (
           <span className={styles.promoPill}>
-            <Pill text="PROMO SPESIAL" color="#FFFFFF" />
+            <Pill text="PROMO SPESIAL" color="var(--white)" />
           </span>
         ) : null}
         <PromoHeadline promo={promo} demo={demo} qris={qris} />

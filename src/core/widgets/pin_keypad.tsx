@@ -20,7 +20,7 @@ export function PinKeypad({ disabled = false, compact = false, onKey }: PinKeypa
       {KEYS.map((key) =>
         key === 'shield' ? (
           <div key={key} className={styles.shield} aria-hidden="true">
-            <Icon svg={shield} size={30} color="#0878FF" />
+            <Icon svg={shield} size={30} color="var(--blue)" />
           </div>
         ) : (
           <button
@@ -32,7 +32,7 @@ export function PinKeypad({ disabled = false, compact = false, onKey }: PinKeypa
             aria-label={key === 'back' ? 'Hapus' : undefined}
             onClick={() => onKey(key)}
           >
-            {key === 'back' ? <Icon svg={backspace} size={25} color="#7C8BAC" /> : key}
+            {key === 'back' ? <Icon svg={backspace} size={25} color="var(--muted)" /> : key}
           </button>
         ),
       )}

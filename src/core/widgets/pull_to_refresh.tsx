@@ -141,7 +141,7 @@ export function PullToRefresh({
             <Icon
               svg={arrowDown}
               size={20}
-              color="#0878ff"
+              color="var(--blue)"
               style={{ transform: `rotate(${armed ? 180 : (pull / PULL_TRIGGER) * 180}deg)` }}
             />
           )}

@@ -15,7 +15,7 @@ export function UserPhoto({ user, size }: UserPhotoProps) {
   const url = text(user, 'avatar_url');
   const fallback = (
     <span style={{ display: 'flex', width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-      <Icon svg={person} size={size * 0.6} color="#0878FF" />
+      <Icon svg={person} size={size * 0.6} color="var(--blue)" />
     </span>
   );
   return (
@@ -27,7 +27,7 @@ export function UserPhoto({ user, size }: UserPhotoProps) {
         height: size,
         borderRadius: '50%',
         overflow: 'hidden',
-        background: '#E9F1FF',
+        background: 'var(--blue-125)',
       }}
     >
       {/* The address is used as the backend gave it. */}
