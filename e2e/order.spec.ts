@@ -1,0 +1,169 @@
+import type { Page } from '@playwright/test';
+import { rm } from 'node:fs/promises';
+import { startDemoServer } from '../demo-backend/serve';
+import { test as base, expect, openApp, openShell, setOrderStatus, signIn, skipWalkthrough, type Backend } from './fixtures';
+import { buildOrderHarness } from './order_harness/build';
+
+// Nothing in the app opens an order page yet (the purchase, the order history and tapped pushes
+// will), so these journeys run the real app built with a harness that opens one on its navigator.
+const test = base.extend<{ backend: Backend }, { harnessDir: string }>({
+  harnessDir: [
+    async ({}, use) => {
+      const dir = await buildOrderHarness();
+      await use(dir);
+      await rm(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ harnessDir }, use) => {
+    const server = await startDemoServer({ port: 0, controls: true, staticDir: harnessDir });
+    const control = async (p: string, body?: unknown) => {
+      const r = await fetch(server.url + '/__demo/' + p.replace(/^\//, ''), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      });
+      return r.json();
+    };
+    const get = async (p: string) => (await fetch(server.url + p)).json();
+    await use({ url: server.url, control, get });
+    await server.close();
+  },
+});
+
+type Order = { id: number; status: string; total: number };
+
+/** Places a QRIS order for Free Fire through the API, as the product page will. */
+async function placeOrder(backend: Backend, who: { email: string; password: string } | 'demo'): Promise<Order> {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const r = await fetch(backend.url + '/api' + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return (await r.json()) as Record<string, unknown>;
+  };
+  const session = who === 'demo' ? await post('/auth/demo', {}) : await post('/auth/login', who);
+  const token = String(session.token);
+  const body = { package_id: 201, player_id: '12345678', server: null, buyer_name: 'Budi', email: 'budi@example.com', phone: '', payment_method: 'SP', quoted_total: 0, promo: null, terms: true };
+  const quote = await post('/orders', body, token);
+  const made = await post('/orders', { ...body, quoted_total: quote.total }, token);
+  return made.order as Order;
+}
+
+async function openOrder(page: Page, order: Order | number): Promise<void> {
+  await page.evaluate((o) => window.orderHarness.open(o), order);
+  await expect(page.getByTestId('order-screen')).toBeVisible();
+}
+
+/** Every tone the page starts, by file. */
+async function countTones(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { tones: string[] };
+    w.tones = [];
+    HTMLMediaElement.prototype.play = function () {
+      w.tones.push(this.src);
+      return Promise.resolve();
+    };
+  });
+}
+
+const tones = (page: Page) => page.evaluate(() => (window as unknown as { tones: string[] }).tones);
+
+test('a paid order is followed from the payment view through processing to success, with one tone, on a 360-wide screen', async ({ page, backend }, info) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await backend.control('demo-mode', { enabled: false });
+  await skipWalkthrough(page, backend);
+  await countTones(page);
+  await page.clock.install();
+  await openApp(page, backend);
+  await signIn(page, 'budi@example.com');
+  await expect(page.getByTestId('shell')).toBeVisible();
+
+  const order = await placeOrder(backend, { email: 'budi@example.com', password: 'rahasia123' });
+  await openOrder(page, order.id);
+  const screen = page.getByTestId('order-screen');
+  const heading = screen.getByRole('heading', { level: 1 });
+  await expect(heading).toHaveText('Pembayaran');
+  await expect(heading).toBeFocused();
+  await expect(screen.getByTestId('payment-countdown')).toContainText('Selesaikan pembayaran dalam');
+  await expect(screen.getByTestId('payment-countdown-time')).toHaveText(/^(30|29):\d\d$/);
+  const summary = screen.getByTestId('payment-summary');
+  await expect(summary).toContainText('Free Fire');
+  await expect(summary).toContainText('QRIS');
+  await expect(summary).toContainText('Rp ' + order.total.toLocaleString('id-ID'));
+  await expect(screen.getByTestId('stand-in-payment-instructions')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('order-360-payment.png') });
+
+  // The provider reports the payment: the next poll shows the processing view.
+  await setOrderStatus(backend, order.id, 'processing');
+  await page.clock.fastForward(3000);
+  await expect(heading).toHaveText('Pesanan Diproses');
+  await expect(screen.getByTestId('processing-banner')).toContainText('Sedang diproses');
+  await expect(screen.getByTestId('order-check-status')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('order-360-processing.png') });
+  expect(await tones(page)).toEqual([]);
+
+  await setOrderStatus(backend, order.id, 'success');
+  await page.clock.fastForward(3000);
+  await expect(heading).toHaveText('Pesanan Berhasil');
+  await expect(screen.getByText('Top Up Berhasil!')).toBeVisible();
+  await expect(screen).toContainText('70 Diamonds Free Fire telah berhasil ditambahkan.');
+  await expect.poll(() => tones(page)).toHaveLength(1);
+  expect((await tones(page))[0]).toContain('success_chime');
+  await page.screenshot({ path: info.outputPath('order-360-success.png') });
+
+  await screen.getByRole('button', { name: 'Lihat Detail Pesanan' }).click();
+  await expect(heading).toHaveText('Detail Pesanan');
+  await expect(screen.getByTestId('order-status-banner')).toHaveText('Berhasil · Pesanan selesai diproses');
+  await expect(screen.getByTestId('order-serial')).toContainText('SN' + order.id);
+  await expect(screen.getByTestId('order-timeline')).toContainText('Top up berhasil');
+  await page.screenshot({ path: info.outputPath('order-360-detail.png'), fullPage: true });
+  await screen.getByTestId('order-timeline').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('order-360-detail-timeline.png') });
+
+  await screen.getByRole('button', { name: 'Kembali', exact: true }).click();
+  await expect(heading).toHaveText('Pesanan Berhasil');
+  await page.clock.fastForward(9000);
+  expect(await tones(page)).toHaveLength(1);
+
+  await screen.getByRole('button', { name: 'Kembali ke Beranda' }).click();
+  await expect(page.getByTestId('order-screen')).toHaveCount(0);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});
+
+test('an unpaid order whose deadline passes shows the cancelled details, and "Beli Lagi" reopens the product page in its place', async ({ page, backend }) => {
+  await page.clock.install();
+  await openShell(page, backend);
+  const order = await placeOrder(backend, 'demo');
+  await openOrder(page, order.id);
+  const screen = page.getByTestId('order-screen');
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Pembayaran');
+
+  await backend.control(`orders/${order.id}/times`, { expires_at: new Date(Date.now() - 1000).toISOString() });
+  await page.clock.fastForward(3000);
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Detail Pesanan');
+  await expect(screen.getByTestId('order-status-banner')).toHaveText('Dibatalkan · Pesanan dibatalkan');
+  await expect(screen.getByTestId('order-timeline')).toContainText('Waktu pembayaran habis');
+  await expect(screen.getByRole('button', { name: 'Lanjutkan Pembayaran' })).toHaveCount(0);
+
+  await screen.getByRole('button', { name: 'Beli Lagi' }).click();
+  await expect(page.getByTestId('checkout-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Free Fire' })).toBeVisible();
+  await expect(page.getByTestId('order-screen')).toHaveCount(0);
+  // The product page took the order page's place: back leads to the shell.
+  await page.getByTestId('checkout-screen').getByRole('button', { name: 'Kembali' }).first().click();
+  await expect(page.getByTestId('checkout-screen')).toHaveCount(0);
+  await expect(page.getByTestId('shell')).toBeVisible();
+});
+
+test("an order that is not the customer's shows a friendly page with a way home", async ({ page, backend }) => {
+  await openShell(page, backend);
+  await openOrder(page, 5002); // Budi's order; the demo user is signed in
+  const screen = page.getByTestId('order-screen');
+  await expect(screen).toContainText('Informasi ini belum tersedia atau sudah tidak ditemukan.');
+  await expect(screen).not.toContainText(/404|not found/i);
+  await screen.getByRole('button', { name: 'Kembali ke Beranda' }).click();
+  await expect(page.getByTestId('order-screen')).toHaveCount(0);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});
