@@ -155,7 +155,7 @@ describe('other controls', () => {
   it('summarises the state for tests', async () => {
     const t = setup();
     const s = (await t.call('GET', '/__demo/state')).body;
-    expect(s).toMatchObject({ demo: true, order_count: 6, users: expect.arrayContaining([expect.objectContaining({ email: 'budi@example.com', balance: 150000 })]) });
+    expect(s).toMatchObject({ demo: true, order_count: 32, users: expect.arrayContaining([expect.objectContaining({ email: 'budi@example.com', balance: 150000 })]) });
   });
 });
 

@@ -428,3 +428,48 @@ describe('nickname check', () => {
     expect(a.body).toMatchObject(expected);
   });
 });
+
+describe('order history by date', () => {
+  const HOUR = 3600_000;
+  const query = (from: number, before: number, page: number) =>
+    '/api/orders?' + new URLSearchParams({ date_from: new Date(from).toISOString(), date_before: new Date(before).toISOString(), page: String(page) });
+
+  it('pages the demo user’s recent orders for real: three pages, newest first, none twice', async () => {
+    const t = setup();
+    const token = await t.demoToken();
+    const week = [START - 7 * 24 * HOUR, START + HOUR] as const;
+    const pages = [];
+    for (const page of [1, 2, 3]) pages.push((await t.call('GET', query(...week, page), { token })).body);
+    expect(pages.map((p) => p.has_more)).toEqual([true, true, false]);
+    const ids = pages.flatMap((p) => (p.orders as Json[]).map((o) => o.id));
+    expect(ids.length).toBeGreaterThan(20);
+    expect(new Set(ids).size).toBe(ids.length);
+    const all = ((await t.call('GET', '/api/orders', { token })).body.orders as Json[]).filter((o) => Date.parse(String(o.created_at)) >= week[0]);
+    expect(ids).toEqual(all.map((o) => o.id));
+    // Dated from the server's clock, with the invoice number of that day.
+    const newest = (pages[0].orders as Json[])[0];
+    expect(Date.parse(String(newest.created_at))).toBeLessThanOrEqual(START);
+    expect(newest.invoice_number).toBe(`INV-${String(newest.created_at).slice(0, 10).replace(/-/g, '')}-${newest.id}`);
+  });
+
+  it('counts an order made at the start instant and leaves out one made at the end instant', async () => {
+    const t = setup();
+    const token = await t.demoToken();
+    const all = (await t.call('GET', '/api/orders', { token })).body.orders as Json[];
+    const [later, earlier] = [all[0], all[3]].map((o) => Date.parse(String(o.created_at)));
+    const a = (await t.call('GET', query(earlier, later, 1), { token })).body;
+    expect((a.orders as Json[]).map((o) => o.id)).toEqual([all[1].id, all[2].id, all[3].id]);
+    expect(a.has_more).toBe(false);
+  });
+
+  it('shows no one else’s orders and refuses a query it cannot read', async () => {
+    const t = setup();
+    const s = await t.signIn('budi@example.com');
+    const june = (await t.call('GET', query(Date.parse('2025-06-01T00:00:00Z'), Date.parse('2025-07-01T00:00:00Z'), 1), { token: s.token })).body;
+    expect((june.orders as Json[]).map((o) => o.id)).toEqual([5003, 5002, 5001]);
+    for (const bad of ['date_from=kemarin&page=1', 'date_from=2025-06-01&page=1', 'date_from=2025-06-02T00%3A00%3A00Z&date_before=2025-06-01T00%3A00%3A00Z', 'page=0', 'page=dua']) {
+      expect((await t.call('GET', '/api/orders?' + bad, { token: s.token })).status, bad).toBe(422);
+    }
+    expect((await t.call('GET', query(0, START, 1))).status).toBe(401);
+  });
+});

@@ -204,10 +204,45 @@ export function createOrder(state: DemoState, rec: UserRecord, body: Json): Json
   return { order: orderView(state, record), user: state.userView(rec) };
 }
 
+/** Orders per page of the history query. */
+export const HISTORY_PAGE_SIZE = 10;
+
+// A full instant with its zone: the server compares moments, whatever zone the app is in.
+const INSTANT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+function instant(value: string | undefined, field: string): number | null {
+  if (value === undefined || value === '') return null;
+  const ms = INSTANT_RE.test(value) ? Date.parse(value) : NaN;
+  if (!Number.isFinite(ms)) throw invalid(field, 'Tanggal tidak valid.');
+  return ms;
+}
+
+/**
+ * GET /orders?date_from&date_before&page: the caller's orders made from `date_from` (included)
+ * up to `date_before` (left out), newest first, one page at a time. Answers {orders, has_more}.
+ */
+export function historyPage(orders: Json[], q: Record<string, string>): Json {
+  const from = instant(q.date_from, 'date_from');
+  const before = instant(q.date_before, 'date_before');
+  if (from !== null && before !== null && before <= from) throw invalid('date_before', 'Tanggal akhir harus setelah tanggal mulai.');
+  const pageText = q.page ?? '1';
+  if (!/^[1-9]\d{0,5}$/.test(pageText)) throw invalid('page', 'Halaman tidak valid.');
+  const page = Number(pageText);
+  const inRange = orders.filter((o) => {
+    const at = Date.parse(String(o.created_at ?? ''));
+    return Number.isFinite(at) && (from === null || at >= from) && (before === null || at < before);
+  });
+  const start = (page - 1) * HISTORY_PAGE_SIZE;
+  return { orders: inRange.slice(start, start + HISTORY_PAGE_SIZE), has_more: start + HISTORY_PAGE_SIZE < inRange.length };
+}
+
 export function mountOrders(api: Hono, state: DemoState): void {
   api.get('/orders', (c) => {
     const rec = signedIn(state, c);
-    return send(c, { orders: state.ordersOf(rec).map((o) => orderView(state, o)) });
+    const orders = state.ordersOf(rec).map((o) => orderView(state, o));
+    const q = c.req.query();
+    if (q.date_from === undefined && q.date_before === undefined && q.page === undefined) return send(c, { orders });
+    return send(c, historyPage(orders, q));
   });
   api.post('/orders', async (c) => {
     const rec = signedIn(state, c);

@@ -16,6 +16,19 @@ export const iso = (ms: number) => new Date(ms).toISOString();
 export const wibDay = (ms: number) => Math.floor((ms + WIB_OFFSET) / DAY);
 /** The next 00:00 in Western Indonesian Time after `ms`. */
 export const nextWibMidnight = (ms: number) => (wibDay(ms) + 1) * DAY - WIB_OFFSET;
+
+/**
+ * An order fixture's `offset_minutes` moments become dates that many minutes from the seeding
+ * moment, and its invoice number takes the day of its creation, as a new order's does.
+ */
+function datedFromSeed(order: Json, seededAt: number): void {
+  const offsets = order.offset_minutes;
+  if (typeof offsets !== 'object' || offsets === null) return;
+  delete order.offset_minutes;
+  for (const [key, minutes] of Object.entries(offsets)) order[key] = iso(seededAt + Number(minutes) * MINUTE);
+  order.invoice_number ??= `INV-${String(order.created_at).slice(0, 10).replace(/-/g, '')}-${order.id}`;
+}
+
 export const newToken = (prefix: string) => `${prefix}_${randomBytes(24).toString('hex')}`;
 
 type IdKind = 'order' | 'user' | 'account' | 'redemption' | 'deposit';
@@ -216,6 +229,7 @@ export class DemoState {
       const order = clone(o);
       const userId = String(order.user_id);
       delete order.user_id;
+      datedFromSeed(order, now);
       const found = this.findPackage((order.package as Json | undefined)?.id);
       if (found) order.package = this.packageSnapshot(found.game, found.pkg);
       this.orders.set(Number(order.id), { order, userId, fulfilAt: null, debited: 0, refunded: false, pointsAwarded: true, flashSaleId: null });
