@@ -324,6 +324,20 @@ describe('after the page is gone', () => {
     expect(builds).toBe(0);
     expect(t.reads()).toBe(1);
   });
+
+  it('opening and closing the page 100 times with polling running leaves no timer or listener behind', async () => {
+    const t = await setup();
+    for (let i = 0; i < 100; i++) {
+      const page = t.open();
+      t.clock.frame();
+      t.clock.advance(POLL_MS);
+      page.dispose();
+    }
+    await settle();
+    expect(t.clock.live).toBe(0);
+    expect(t.lifecycle.listeners.size).toBe(0);
+    expect(t.store.transactionPush.hasListeners).toBe(false);
+  });
 });
 
 describe('pushes', () => {
