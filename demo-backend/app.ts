@@ -14,7 +14,9 @@ import { compressAnswers } from './compression.ts';
 import { mountControls } from './controls.ts';
 import { mountDeposits } from './deposits.ts';
 import { HttpError, SERVER_ERROR_TEXT, capBody, notFound, send } from './http.ts';
+import { mountLegal } from './legal.ts';
 import { mountOrders } from './orders.ts';
+import { mountPasswordReset } from './password_reset.ts';
 import { MAX_UPLOAD_BYTES, PHOTO_TOO_LARGE, mountProfile } from './profile.ts';
 import { mountReviews } from './reviews.ts';
 import { mountRewards } from './rewards.ts';
@@ -97,6 +99,8 @@ export function createDemoApp(opts: DemoAppOptions = {}): { app: Hono; state: De
   mountActivity(api, state);
   mountVouchers(api, state);
   mountAuth(api, state);
+  mountPasswordReset(api, state);
+  mountLegal(api, state);
   mountProfile(api, state);
   mountOrders(api, state);
   mountReviews(api, state);

@@ -48,6 +48,8 @@ export interface Fixtures {
   savedAccounts: Json[];
   deposits: Json[];
   activity: ActivityFixture;
+  /** Information pages by slug: `body` HTML and an optional `title`. */
+  legalPages: Record<string, Json>;
 }
 
 function readAll(): Fixtures {
@@ -65,6 +67,7 @@ function readAll(): Fixtures {
     savedAccounts: load<{ accounts: Json[] }>('saved-accounts.json').accounts,
     deposits: load<{ deposits: Json[] }>('deposits.json').deposits,
     activity: load<ActivityFixture>('activity.json'),
+    legalPages: load<{ pages: Record<string, Json> }>('legal-pages.json').pages,
   };
 }
 

@@ -83,6 +83,14 @@ export interface Challenge {
   registration: Json | null;
 }
 
+/** A password reset waiting for its e-mail code; `userId` null for an address without an account. */
+export interface ResetChallenge {
+  id: string;
+  userId: string | null;
+  expiresAt: number;
+  attempts: number;
+}
+
 export interface FailureRule {
   mode: 'status500' | 'html' | 'hang' | 'list';
   path: string | null;
@@ -142,6 +150,7 @@ export class DemoState {
   sessions = new Map<string, string>(); // session token → user id
   devices = new Map<string, { userId: string; failures: number }>(); // device token → owner
   challenges = new Map<string, Challenge>();
+  resets = new Map<string, ResetChallenge>();
   limiter!: Limiter;
 
   games: Json[] = [];
@@ -188,6 +197,7 @@ export class DemoState {
     this.sessions.clear();
     this.devices.clear();
     this.challenges.clear();
+    this.resets.clear();
     this.analytics = [];
     this.pushes = [];
     this.pushInstallations.clear();
