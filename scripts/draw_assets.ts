@@ -1,5 +1,5 @@
 // Draws the app's built-in pictures (game atlas, interface atlas, promo
-// background, logo, offline illustration, mascot) as SVG and rasterises them
+// background, logo, offline illustration, mascot, PIN guardian) as SVG and rasterises them
 // in headless Chromium. All shapes are our own; no third-party marks.
 //
 //   npx tsx scripts/draw_assets.ts
@@ -354,6 +354,43 @@ function mascot(): string {
   </svg>`;
 }
 
+// ---------------------------------------------------------------- PIN guardian
+
+// The mascot standing guard behind a shield that carries the PIN's six dots.
+function pinGuardian(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="280" height="224" viewBox="0 0 280 224">
+    <defs>
+      <linearGradient id="gb" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#4DA3FF"/><stop offset="1" stop-color="${BLUE}"/></linearGradient>
+      <linearGradient id="gs" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFE27A"/><stop offset="1" stop-color="#F59E0B"/></linearGradient>
+    </defs>
+    <ellipse cx="140" cy="212" rx="84" ry="9" fill="#0A3A8C" opacity="0.16"/>
+    <!-- antenna -->
+    <path d="M112 40 L112 18" stroke="#0561D6" stroke-width="6" stroke-linecap="round"/>
+    <circle cx="112" cy="12" r="8" fill="${GOLD}"/>
+    <!-- body -->
+    <rect x="40" y="38" width="144" height="146" rx="64" fill="url(#gb)"/>
+    <ellipse cx="88" cy="70" rx="24" ry="13" fill="#ffffff" opacity="0.25"/>
+    <!-- face, watchful -->
+    <ellipse cx="90" cy="100" rx="15" ry="17" fill="#ffffff"/><ellipse cx="134" cy="100" rx="15" ry="17" fill="#ffffff"/>
+    <circle cx="94" cy="104" r="8" fill="${INK}"/><circle cx="138" cy="104" r="8" fill="${INK}"/>
+    <circle cx="97" cy="100" r="3" fill="#ffffff"/><circle cx="141" cy="100" r="3" fill="#ffffff"/>
+    <path d="M76 80 L102 86 M148 80 L122 86" stroke="${INK}" stroke-width="5" stroke-linecap="round"/>
+    <path d="M100 134 C108 140 118 140 126 134" fill="none" stroke="${INK}" stroke-width="6" stroke-linecap="round"/>
+    <!-- arm holding the shield -->
+    <path d="M176 130 C190 132 198 128 204 120" fill="none" stroke="#0A6BEA" stroke-width="16" stroke-linecap="round"/>
+    <!-- shield with the six PIN dots and a check -->
+    <path d="M208 58 L262 76 L262 122 C262 156 240 180 208 194 C176 180 154 156 154 122 L154 76 Z" fill="#D97706"/>
+    <path d="M208 54 L258 71 L258 118 C258 150 238 172 208 186 C178 172 158 150 158 118 L158 71 Z" fill="url(#gs)"/>
+    <g fill="#ffffff">
+      <circle cx="186" cy="100" r="6"/><circle cx="208" cy="100" r="6"/><circle cx="230" cy="100" r="6"/>
+      <circle cx="186" cy="122" r="6"/><circle cx="208" cy="122" r="6"/><circle cx="230" cy="122" r="6"/>
+    </g>
+    <path d="M190 146 L204 160 L228 136" fill="none" stroke="#ffffff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
+    <!-- other arm, waving -->
+    <path d="M44 122 C26 116 20 96 26 80" fill="none" stroke="#0A6BEA" stroke-width="16" stroke-linecap="round"/>
+  </svg>`;
+}
+
 // ---------------------------------------------------------------- render
 
 const PICTURES: { file: string; svg: () => string; budget: number }[] = [
@@ -363,6 +400,7 @@ const PICTURES: { file: string; svg: () => string; budget: number }[] = [
   { file: 'pelvanora-logo.png', svg: logo, budget: 40_000 },
   { file: 'offline-illustration.png', svg: offline, budget: 40_000 },
   { file: 'auth-mascot.png', svg: mascot, budget: 40_000 },
+  { file: 'pin-guardian.png', svg: pinGuardian, budget: 40_000 },
 ];
 
 async function main(): Promise<void> {
