@@ -179,6 +179,13 @@ export class NavigatorState extends ChangeNotifier {
     else this.maybePop();
   }
 
+  /** A tap outside a dialog or sheet: like the back gesture, a route that guards itself decides. */
+  dismiss(id: number): void {
+    const guard = this.guards.get(id);
+    if (guard) guard();
+    else this.closeRoute(id, undefined);
+  }
+
   maybePop(): boolean {
     const id = this.topId;
     const guard = this.guards.get(id);
@@ -263,7 +270,7 @@ function ModalRoute({
   covered: boolean;
 }) {
   const close = () => {
-    if (route.dismissible) nav.closeRoute(route.id, undefined);
+    if (route.dismissible) nav.dismiss(route.id);
   };
   const [ownTitles, setOwnTitles] = useState(0);
   const [countTitle] = useState(() => (delta: number) => setOwnTitles((n) => n + delta));
