@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AccountProfile } from '../../accounts/account_screens';
 import { ExploreScreen } from '../../catalog/browse_tabs/explore_screen';
 import { HomeScreen } from '../../catalog/home';
-import { OrdersScreen } from '../../catalog/orders';
+import { OrdersScreen } from '../../catalog/browse_tabs/order_history_screen';
 import { RewardsScreen } from '../../engagement/rewards_screen';
 import { AppExitGuard } from './exit_guard';
 import { FloatingBottomNav } from './floating_bottom_nav';
