@@ -1,0 +1,12 @@
+// Build settings of the app that are not the backend's address (see store's builtInBaseUrl).
+
+const DEFAULT_WEBSITE_URL = 'https://pelvanora.id/';
+
+/** The seller's web-site root, always ending in "/": the build's VITE_WEBSITE_URL, else the default. */
+export function websiteUrl(): string {
+  const configured = import.meta.env?.VITE_WEBSITE_URL;
+  if (typeof configured !== 'string' || !configured.trim()) return DEFAULT_WEBSITE_URL;
+  const url = configured.trim();
+  // Paths such as "#/promo" are appended to it.
+  return url.endsWith('/') ? url : url + '/';
+}
