@@ -1,6 +1,7 @@
 // Renders one kit piece, chosen by location.hash, for browser tests and for looking at.
 //   #safe-html  the hostile payloads, each through SafeHtml
 //   #kit        every kit piece in one column
+//   #receipt-settings, #receipts  see receipts.tsx
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/core/theme.css';
@@ -15,6 +16,7 @@ import { UserPhoto } from '../../src/core/widgets/user_photo';
 import { AppArt, GameArt, UiArt, WalletIcon } from '../../src/core/widgets/art';
 import { ATLAS_SLUGS } from '../../src/core/widgets/atlas';
 import { ActionButton, Panel, Pill, PromoBanner, SectionTitle, StatusPill } from '../../src/core/widgets/kit';
+import { ReceiptSettingsHarness, ReceiptsHarness } from './receipts';
 
 /** Every payload tries to run code (setting window.__pwned or opening a dialog), load a document or move the page. */
 const HOSTILE_PAYLOADS: string[] = [
@@ -173,6 +175,8 @@ function KitPage() {
 function Page() {
   const route = location.hash.replace(/^#/, '').split('?')[0];
   if (route === 'safe-html') return <SafeHtmlPage />;
+  if (route === 'receipt-settings') return <ReceiptSettingsHarness />;
+  if (route === 'receipts') return <ReceiptsHarness />;
   return <KitPage />;
 }
 
