@@ -255,6 +255,21 @@ describe('loading a date range', () => {
     expect(state.rangeOrders).toBeNull();
   });
 
+  it('the pull loads the range again with a range, and refreshes the store without one', async () => {
+    const g = gate(() => false);
+    const { store, state, control } = await demoUser(g.intercept);
+    await control('orders/5004/status', { status: 'refunded' });
+    state.range = june();
+    await state.refresh();
+    expect(g.asked).toHaveLength(1);
+    expect(state.rangeOrders?.find((o) => o.id === 5004)?.status).toBe('refunded');
+    expect(store.orders.find((o) => o.id === 5004)?.status).toBe('success');
+    state.clearDates();
+    await state.refresh();
+    expect(g.asked).toHaveLength(1);
+    expect(state.shown.find((o) => o.id === 5004)?.status).toBe('refunded');
+  });
+
   it('a failed page shows its text and no list; "Coba lagi" clears it when it starts', async () => {
     const { state, control } = await demoUser();
     state.range = june();
