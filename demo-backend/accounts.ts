@@ -1,11 +1,32 @@
 // Game accounts: the account fields a game asks for, the saved ids of a user
 // and the nickname check of the provider.
 
-import type { Hono } from 'hono';
-import { PLAYER_RE, SERVER_RE, Validation, clone, has, invalid, notFound, readBody, sameId, send, signedIn, text, type Json } from './http.ts';
+import type { Context, Hono } from 'hono';
+import {
+  PLAYER_RE,
+  SERVER_RE,
+  Validation,
+  bearer,
+  clientOf,
+  clone,
+  has,
+  invalid,
+  notFound,
+  readBody,
+  sameId,
+  send,
+  signedIn,
+  text,
+  tooMany,
+  type Json,
+} from './http.ts';
 import type { DemoState, UserRecord } from './state.ts';
 
 const MAX_LABEL = 60;
+const MINUTE = 60_000;
+/** A provider lookup costs: a customer may check a few ids, not walk through them. */
+export const NICKNAME_CHECKS_PER_MINUTE = 20;
+export const ACCOUNT_NOT_FOUND_TEXT = 'Akun tidak ditemukan. Periksa kembali User ID dan server.';
 
 /** Whether a game asks for a server/zone besides the account id (same rule as the app's account inputs). */
 export function gameNeedsServer(game: Json): boolean {
@@ -40,11 +61,35 @@ export function checkNickname(state: DemoState, gameId: string, body: Json): Jso
   const server = checkAccount(v, game, player, text(body, 'server'));
   v.throwIfFailed();
   const digits = player.replace(/\D/g, '');
-  if (/^0+$/.test(digits) || player.toLowerCase().includes('notfound')) return { nickname: null, country: null, country_code: null, segment_power: null };
+  // The provider knows no account of zeros; an id with "notfound" is one it answers without a name.
+  if (/^0+$/.test(digits)) throw notFound(ACCOUNT_NOT_FOUND_TEXT);
+  if (player.toLowerCase().includes('notfound')) return { nickname: null, country: null, country_code: null, segment_power: null };
   if (game.nickname_code === 'pln') return { nickname: 'BUDI SANTOSO', country: null, country_code: null, segment_power: 'R1 / 1300 VA' };
   const tail = (digits || player).slice(-4);
   const known = game.slug === 'mobile-legends' ? { country: 'Indonesia', country_code: 'ID' } : { country: null, country_code: null };
   return { nickname: `Pemain${tail}${server ? `-${server.slice(-2)}` : ''}`, ...known, segment_power: null };
+}
+
+/** Per signed-in customer, else per client; every check counts, whatever it answers. */
+function limitNicknameChecks(state: DemoState, c: Context): void {
+  const token = bearer(c);
+  const userId = token ? state.sessions.get(token) : undefined;
+  const key = userId ? `nickname:user:${userId}` : `nickname:client:${clientOf(c)}`;
+  if (state.limiter.count(key, MINUTE) >= NICKNAME_CHECKS_PER_MINUTE) throw tooMany('Terlalu banyak cek ID. Coba lagi dalam 1 menit.');
+  state.limiter.hit(key);
+}
+
+/** The slow provider of the test control; a client that gives up ends the wait. */
+function nicknameDelay(state: DemoState, c: Context): Promise<void> {
+  const delay = state.nicknameDelay;
+  if (delay.ms <= 0) return Promise.resolve();
+  const ms = delay.ms;
+  if (delay.remaining !== null && --delay.remaining <= 0) state.nicknameDelay = { ms: 0, remaining: null };
+  const signal = c.req.raw.signal;
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal?.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
+  });
 }
 
 function accountsOf(state: DemoState, user: UserRecord, gameId: unknown): Json[] {
@@ -63,7 +108,8 @@ export function saveAccount(state: DemoState, user: UserRecord, gameId: string, 
   const game = knownGame(state, gameId);
   const v = new Validation();
   const label = text(body, 'label');
-  v.fits('label', label, MAX_LABEL, 'Nama');
+  // Counted in characters (code points), as a phone book's names with emoji are.
+  v.check([...label].length <= MAX_LABEL, 'label', `Nama maksimal ${MAX_LABEL} karakter.`);
   const player = text(body, 'player_id');
   const server = checkAccount(v, game, player, text(body, 'server'));
   v.throwIfFailed();
@@ -97,5 +143,9 @@ export function mountAccounts(api: Hono, state: DemoState): void {
     return send(c, saveAccount(state, rec, c.req.param('id'), await readBody(c)));
   });
   api.delete('/accounts/:id', (c) => send(c, deleteAccount(state, signedIn(state, c), c.req.param('id'))));
-  api.post('/games/:id/nickname', async (c) => send(c, checkNickname(state, c.req.param('id'), await readBody(c))));
+  api.post('/games/:id/nickname', async (c) => {
+    limitNicknameChecks(state, c);
+    await nicknameDelay(state, c);
+    return send(c, checkNickname(state, c.req.param('id'), await readBody(c)));
+  });
 }

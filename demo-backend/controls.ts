@@ -122,6 +122,22 @@ function controls(state: DemoState): Control[] {
     },
     {
       method: 'POST',
+      path: '/nickname-delay',
+      body: '{ms, count?}',
+      effect: 'Nickname checks answer ms later, as a slow provider does (the next count checks, or until reset; 0 ends it).',
+      run: async (c) => {
+        const b = await readBody(c);
+        const v = new Validation();
+        v.check(typeof b.ms === 'number' && Number.isInteger(b.ms) && b.ms >= 0 && b.ms <= 120_000, 'ms', 'ms harus bilangan bulat 0 sampai 120000.');
+        v.check(b.count === undefined || (typeof b.count === 'number' && Number.isInteger(b.count) && b.count >= 1), 'count', 'count harus bilangan bulat 1 atau lebih.');
+        v.throwIfFailed();
+        const ms = b.ms as number;
+        state.nicknameDelay = { ms, remaining: ms > 0 && typeof b.count === 'number' ? b.count : null };
+        return { nickname_delay: { ...state.nicknameDelay } };
+      },
+    },
+    {
+      method: 'POST',
       path: '/orders/:id/status',
       body: `{status: ${ORDER_STATUSES.join(' | ')}}`,
       effect: 'Moves an order, whoever owns it; refunded returns a balance payment.',

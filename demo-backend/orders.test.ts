@@ -416,7 +416,8 @@ describe('saved game accounts', () => {
 describe('nickname check', () => {
   it.each([
     ['1', { player_id: '12345678', server: '2345' }, 200, { nickname: expect.any(String), country_code: 'ID' }],
-    ['1', { player_id: '000000', server: '2345' }, 200, { nickname: null }],
+    ['1', { player_id: '000000', server: '2345' }, 404, {}],
+    ['1', { player_id: 'notfound1', server: '2345' }, 200, { nickname: null }],
     ['1', { player_id: '12345678', server: '' }, 422, {}],
     ['13', { player_id: '543210987654', server: '' }, 200, { nickname: 'BUDI SANTOSO', segment_power: expect.any(String) }],
     ['4', { player_id: '5123456', server: '' }, 422, {}], // PUBG has no nickname check

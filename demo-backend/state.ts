@@ -176,6 +176,8 @@ export class DemoState {
   pushInstallations = new Map<string, string>(); // installation id → user id
   uploads = new Map<string, { type: string; bytes: Uint8Array }>(); // file name → uploaded photo
   failures: FailureRule[] = [];
+  /** Nickname checks answer this late (a slow provider); `remaining` null = until reset. */
+  nicknameDelay: { ms: number; remaining: number | null } = { ms: 0, remaining: null };
   private held = new Set<() => void>();
 
   private nextIds: Record<IdKind, number> = { order: 0, user: 0, account: 0, redemption: 0, deposit: 0 };
@@ -203,6 +205,7 @@ export class DemoState {
     this.pushInstallations.clear();
     this.uploads.clear();
     this.failures = [];
+    this.nicknameDelay = { ms: 0, remaining: null };
 
     this.users.clear();
     for (const f of fx.users) {
