@@ -71,9 +71,9 @@ export async function openTab(page: Page, index: number): Promise<void> {
 /** Signs in on the login overlay with a seeded account (password "rahasia123" unless told). */
 export async function signIn(page: Page, email: string, password = 'rahasia123'): Promise<void> {
   const login = page.getByTestId('auth-overlay').getByTestId('login-screen');
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Masuk' }).click();
+  await login.getByLabel('Email atau username', { exact: true }).fill(email);
+  await login.getByLabel('Password', { exact: true }).fill(password);
+  await login.getByRole('button', { name: 'Masuk', exact: true }).click();
 }
 
 /** Hands a push payload to the demo backend, which keeps it for delivery. */

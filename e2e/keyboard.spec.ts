@@ -55,12 +55,12 @@ test('with the keyboard alone, focus follows every dialog, sheet, page and overl
   await openApp(page, backend);
 
   // The sign-in overlay takes focus on its heading, which names it.
-  const overlay = page.getByRole('dialog', { name: 'Masuk ke akun' });
+  const overlay = page.getByRole('dialog', { name: 'Masuk ke Akun' });
   await expect(overlay).toBeVisible();
-  await expect(overlay.getByRole('heading', { name: 'Masuk ke akun' })).toBeFocused();
-  await tabTo(page, overlay.getByLabel('Email'));
+  await expect(overlay.getByRole('heading', { name: 'Masuk ke Akun' })).toBeFocused();
+  await tabTo(page, overlay.getByLabel('Email atau username', { exact: true }));
   await page.keyboard.type('budi@example.com');
-  await tabTo(page, overlay.getByLabel('Password'));
+  await tabTo(page, overlay.getByLabel('Password', { exact: true }));
   await page.keyboard.type('rahasia123');
   await page.keyboard.press('Enter');
   const shell = page.getByTestId('shell');

@@ -41,7 +41,7 @@ test('a second factor asks for the e-mail code before signing in', async ({ page
   await openApp(page, backend);
   await signIn(page, 'sari@example.com');
   const overlay = page.getByTestId('auth-overlay');
-  await expect(overlay.getByRole('heading', { name: 'Verifikasi 2 langkah' })).toBeVisible();
+  await expect(overlay.getByRole('heading', { name: 'Verifikasi 2 Langkah' })).toBeVisible();
   await overlay.getByLabel('Kode 6 digit').fill('246810');
   await overlay.getByRole('button', { name: 'Verifikasi' }).click();
   await expect(page.getByTestId('nav-destination-0')).toBeVisible();

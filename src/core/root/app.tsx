@@ -39,6 +39,8 @@ const nextFrame = (fn: () => void) => {
 export class PelvanoraAppState extends ChangeNotifier {
   readonly store: AppStore;
   readonly nav = new NavigatorState();
+  /** Pages opened from an overlay page, shown above it. */
+  readonly overlayNav = new NavigatorState();
   readonly inactivity: InactivityLock;
   readonly push: PushNotifications;
   pendingPush: Json | null = null;
@@ -79,7 +81,11 @@ export class PelvanoraAppState extends ChangeNotifier {
 
   /** The back gesture goes through the navigator; overlay pages are not popped by it. */
   back(): void {
-    if (overlayPage(this.store) !== null) return;
+    if (overlayPage(this.store) !== null) {
+      // A page opened above the overlay page closes; the overlay page itself stays.
+      this.overlayNav.maybePop();
+      return;
+    }
     if (!this.nav.maybePop()) void exitApp();
   }
 
@@ -242,7 +248,7 @@ export function AppFrame({ app }: { app: PelvanoraAppState }) {
               <Navigator nav={app.nav} first={firstPageElement(store)} firstKey={firstPage(store)} />
             </div>
             {activity}
-            {overlay !== null && <AuthOverlay ref={overlayHost} page={overlay} onGone={overlayGone} />}
+            {overlay !== null && <AuthOverlay ref={overlayHost} page={overlay} nav={app.overlayNav} onGone={overlayGone} />}
           </div>
         </StartupSplash>
         <ToastHost />

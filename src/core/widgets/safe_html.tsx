@@ -35,6 +35,8 @@ export type LinkPolicy = { allowTel: boolean };
 export type SanitizeOptions = {
   /** Any address on the backend's host; relative links and pictures resolve against its root. */
   baseUrl?: string | null;
+  /** Resolve against `baseUrl` itself instead of its host's root (a place whose HTML is written for that base). */
+  exactBase?: boolean;
   allowTel?: boolean;
 };
 
@@ -43,6 +45,16 @@ export function htmlBase(baseUrl: string | null | undefined): string | null {
   if (!baseUrl) return null;
   try {
     return new URL('/', baseUrl).href;
+  } catch {
+    return null;
+  }
+}
+
+/** `baseUrl` itself as a base address, or null when it does not parse. */
+function exactBaseOf(baseUrl: string | null | undefined): string | null {
+  if (!baseUrl) return null;
+  try {
+    return new URL(baseUrl).href;
   } catch {
     return null;
   }
@@ -129,7 +141,8 @@ function instance(): Purifier {
 /** Server HTML reduced to inert formatting, with links and pictures resolved against the host root. */
 export function sanitizeHtml(html: string, options: SanitizeOptions = {}): string {
   const p = instance();
-  current = { base: htmlBase(options.baseUrl), allowTel: options.allowTel === true };
+  const base = options.exactBase ? exactBaseOf(options.baseUrl) : htmlBase(options.baseUrl);
+  current = { base, allowTel: options.allowTel === true };
   try {
     return p.sanitize(html, {
       ALLOWED_TAGS,
@@ -150,14 +163,15 @@ export type SafeHtmlProps = {
   html: string;
   /** An address on the backend's host; see `sanitizeHtml`. */
   baseUrl?: string | null;
+  exactBase?: boolean;
   allowTel?: boolean;
   className?: string;
   testId?: string;
 };
 
 /** The one renderer of server HTML: sanitised, contained, selectable; links open outside the app. */
-export function SafeHtml({ html, baseUrl, allowTel = false, className, testId }: SafeHtmlProps) {
-  const clean = useMemo(() => sanitizeHtml(html, { baseUrl, allowTel }), [html, baseUrl, allowTel]);
+export function SafeHtml({ html, baseUrl, exactBase = false, allowTel = false, className, testId }: SafeHtmlProps) {
+  const clean = useMemo(() => sanitizeHtml(html, { baseUrl, exactBase, allowTel }), [html, baseUrl, exactBase, allowTel]);
 
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     const target = e.target as Element | null;
