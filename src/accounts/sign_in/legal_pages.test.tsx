@@ -59,7 +59,7 @@ const BODY = [
 describe('a legal page', () => {
   it('resolves relative addresses against the API address, and only http, https, mailto and tel links open', async () => {
     await open(storeAnswering(async () => ({ title: 'Hubungi Kami', body: BODY })));
-    const body = screen.getByTestId('legal-page-body');
+    const body = await screen.findByTestId('legal-page-body');
     expect(body.querySelector('img')?.getAttribute('src')).toBe('https://shop.example/api/kontak.png');
     const cases: [string, string | null][] = [
       ['relatif', 'https://shop.example/api/kontak.html'],
@@ -83,7 +83,7 @@ describe('a legal page', () => {
       '<form action="https://evil.example"><input name="password"><button>kirim</button></form>' +
       '<a href="javascript:window.__ran=3">klik</a><div style="position:fixed;inset:0">penuh</div>';
     await open(storeAnswering(async () => ({ body: hostile })));
-    const body = screen.getByTestId('legal-page-body');
+    const body = await screen.findByTestId('legal-page-body');
     expect(body.querySelector('script, iframe, form, input, button, [onerror]')).toBeNull();
     expect(body.querySelector('a')?.hasAttribute('href')).toBe(false);
     expect((body.querySelector('div') as HTMLElement).style.position).toBe('');
@@ -115,7 +115,7 @@ describe('a legal page', () => {
 
   it('a missing body shows an empty page', async () => {
     await open(storeAnswering(async () => ({ title: 'Kosong' })));
-    expect(screen.getByTestId('legal-page-body').textContent).toBe('');
+    expect((await screen.findByTestId('legal-page-body')).textContent).toBe('');
     expect(screen.queryByTestId('friendly-error')).toBeNull();
   });
 

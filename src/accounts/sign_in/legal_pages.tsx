@@ -4,7 +4,7 @@ import contactSupport from '@material-symbols/svg-400/outlined/contact_support.s
 import description from '@material-symbols/svg-400/outlined/description.svg?raw';
 import info from '@material-symbols/svg-400/outlined/info.svg?raw';
 import privacyTip from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, lazy, Suspense, useEffect, useState } from 'react';
 import { friendlyError } from '../../core/friendly_errors';
 import { text, type Json } from '../../core/json';
 import { useNavigator } from '../../core/navigator';
@@ -12,8 +12,11 @@ import { ChangeNotifier, useListenable } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
 import { FriendlyErrorView } from '../../core/widgets/friendly_error_view';
 import { Icon } from '../../core/widgets/icon';
-import { SafeHtml } from '../../core/widgets/safe_html';
 import styles from './legal_pages.module.css';
+
+// The HTML renderer (and its sanitiser) comes only when a page opens, not with the sign-in page.
+const loadSafeHtml = () => import('../../core/widgets/safe_html');
+const SafeHtml = lazy(() => loadSafeHtml().then((m) => ({ default: m.SafeHtml })));
 
 export type LegalPageEntry = { readonly icon: string; readonly slug: string; readonly title: string };
 
@@ -80,30 +83,33 @@ export function LegalPageScreen({ store, slug, fallbackTitle }: { store: AppStor
   const [state] = useState(() => new LegalPageScreenState(store, slug));
   useListenable(state);
   useEffect(() => {
+    void loadSafeHtml().catch(() => undefined);
     state.mount();
     return () => state.dispose();
   }, [state]);
 
+  const progress = (
+    <div className={styles.loading}>
+      <span className={styles.progress} role="progressbar" aria-label="Memuat" />
+    </div>
+  );
   let body;
   if (state.error !== null) body = <FriendlyErrorView message={state.error} onRetry={() => void state.load()} />;
-  else if (state.page === null)
-    body = (
-      <div className={styles.loading}>
-        <span className={styles.progress} role="progressbar" aria-label="Memuat" />
-      </div>
-    );
+  else if (state.page === null) body = progress;
   else
     body = (
-      <div className={styles.scroll}>
-        <SafeHtml
-          className={styles.html}
-          html={text(state.page, 'body')}
-          baseUrl={legalBase(store.baseUrl)}
-          exactBase
-          allowTel
-          testId="legal-page-body"
-        />
-      </div>
+      <Suspense fallback={progress}>
+        <div className={styles.scroll}>
+          <SafeHtml
+            className={styles.html}
+            html={text(state.page, 'body')}
+            baseUrl={legalBase(store.baseUrl)}
+            exactBase
+            allowTel
+            testId="legal-page-body"
+          />
+        </div>
+      </Suspense>
     );
 
   return (
