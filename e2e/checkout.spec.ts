@@ -98,6 +98,8 @@ test('the brand popup shows once at each opening of its game, and its guide open
     for (const game of body.games) {
       if (game.slug === 'free-fire') {
         game.product_popup = { enabled: true, mode: 'text', content: '<p>Event <b>Booyah</b> minggu ini.</p><img src=x onerror="document.title=\'ran\'">' };
+        // With a server field, "Cek ID" sits there and the id field keeps its help icon.
+        game.input_mode = 'manual';
       }
     }
     await route.fulfill({ response, json: body });

@@ -7,9 +7,10 @@ export type ChannelArgs = Record<string, unknown> | undefined;
 export class PlatformError extends Error {
   constructor(
     readonly code: string,
-    message: string,
+    /** The host's own message, without the exception wrapping (may be empty). */
+    readonly detail: string,
   ) {
-    super(`PlatformException(${code}, ${message})`);
+    super(`PlatformException(${code}, ${detail})`);
     this.name = 'PlatformError';
   }
 }
@@ -46,6 +47,11 @@ const webHandlers = new Map<string, ChannelHandler>();
 export function setChannelHandler(name: string, handler: ChannelHandler | null): void {
   if (handler) webHandlers.set(name, handler);
   else webHandlers.delete(name);
+}
+
+/** Whether a browser stand-in or test fake answers the channel. */
+export function hasChannelHandler(name: string): boolean {
+  return webHandlers.has(name);
 }
 
 /** Browser stand-in: the handlers installed by name; none answers "unimplemented". */

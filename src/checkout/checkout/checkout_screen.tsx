@@ -1,13 +1,12 @@
-import help from '@material-symbols/svg-400/outlined/help.svg?raw';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { money } from '../../core/format';
 import { list, type Json } from '../../core/json';
 import { useNavigator, useRouteId } from '../../core/navigator';
 import { useListenable } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
-import { Icon } from '../../core/widgets/icon';
 import { ActionButton } from '../../core/widgets/kit';
 import { showBrandProductPopup } from './brand_product_popup';
+import { AccountSection } from './account_entry';
 import { CheckoutSection, SectionStandIn } from './checkout_section';
 import { CheckoutScreenState } from './checkout_screen_state';
 import { NominalOptions } from './nominal_options';
@@ -16,7 +15,6 @@ import { AllPaymentsSheet, PaymentMethods } from './payment_methods';
 import { heroHeight, pageTextScale, ProductHero } from './product_hero';
 import { ProductTabs } from './product_tabs';
 import { ReviewSection } from './review_section';
-import { showTopupGuide } from './topup_guide_dialog';
 import styles from './checkout_screen.module.css';
 
 export { CheckoutScreenState } from './checkout_screen_state';
@@ -95,19 +93,7 @@ export function CheckoutScreen({ store, game, flashSale = null }: CheckoutScreen
               {offerActive ? 'Flash Sale aktif • Harga promo sudah diterapkan' : 'Flash Sale berakhir • Perbarui penawaran'}
             </p>
           ) : null}
-          <CheckoutSection number={1} title="Masukkan Data Akun">
-            <SectionStandIn text="Segera hadir: isian ID akun dan server, dengan Cek ID." testId="stand-in-account">
-              <button
-                type="button"
-                className={styles.help}
-                title="Cara menemukan User ID"
-                aria-label="Cara menemukan User ID"
-                onClick={() => void showTopupGuide(nav, game, store.baseUrl)}
-              >
-                <Icon svg={help} size={20} />
-              </button>
-            </SectionStandIn>
-          </CheckoutSection>
+          <AccountSection state={state} />
           <CheckoutSection number={2} title="Pilih Nominal">
             <NominalOptions
               store={store}

@@ -10,6 +10,7 @@ import type { AppStore } from '../../core/store/store';
 import { accountNeedsServer } from '../../core/widgets/account_inputs';
 import { toast } from '../../core/widgets/toast';
 import { activeOfferFor, checkoutOffers, OfferBoundaryTimer } from './checkout_offers';
+import { AccountEntry } from './account_entry_state';
 import { checkoutPrice, feeFor, type Price } from './checkout_price';
 
 export const DEFAULT_TAB = 'Diamonds';
@@ -105,6 +106,8 @@ export class CheckoutScreenState extends ChangeNotifier {
   savingAccount = false;
   nicknameTimer: ReturnType<typeof setTimeout> | null = null;
   flashTimer: OfferBoundaryTimer | null = null;
+  /** The game account entry: field rules, nickname check, saved-id mark. */
+  readonly account: AccountEntry = new AccountEntry(this);
   /** The product tab whose packages are shown. */
   tab = DEFAULT_TAB;
   mounted = false;
@@ -145,6 +148,8 @@ export class CheckoutScreenState extends ChangeNotifier {
     if (this.mounted) return;
     this.mounted = true;
     this.store.addListener(this.catalogChanged);
+    this.player.addListener(this.account.accountChanged);
+    this.server.addListener(this.account.accountChanged);
     this.flashTimer = new OfferBoundaryTimer(
       () => this.offers,
       () => {
@@ -157,10 +162,38 @@ export class CheckoutScreenState extends ChangeNotifier {
   dispose(): void {
     this.mounted = false;
     this.store.removeListener(this.catalogChanged);
+    this.player.removeListener(this.account.accountChanged);
+    this.server.removeListener(this.account.accountChanged);
     if (this.nicknameTimer !== null) clearTimeout(this.nicknameTimer);
     this.nicknameTimer = null;
     this.flashTimer?.dispose();
     this.flashTimer = null;
+  }
+
+  // ---- game account (the entry's own rules are in account_entry_state) ----
+
+  /** The trimmed player and server texts joined: what a check or a save was made for. */
+  get accountValue(): string {
+    return this.account.accountValue;
+  }
+
+  /** A nickname is shown for exactly the current inputs; the pay action needs it when the game requires the check. */
+  get idVerified(): boolean {
+    return this.account.idVerified;
+  }
+
+  /** The game's `nickname_enabled` and `nickname_required`. */
+  get nicknameRequired(): boolean {
+    return this.account.nicknameRequired;
+  }
+
+  /** Validates the account fields and shows their errors; true when valid. */
+  validateAccountForm(): boolean {
+    return this.account.validate();
+  }
+
+  checkNickname(): Promise<void> {
+    return this.account.checkNickname();
   }
 
   readonly catalogChanged = (): void => {

@@ -1,11 +1,13 @@
 import { useId, type ReactNode } from 'react';
+import { Icon } from '../../core/widgets/icon';
 import styles from './checkout_section.module.css';
 
 export type CheckoutSectionProps = {
   number: number;
   title: string;
   /** A small action at the end of the head row ("Lihat Semua", "Ambil dari Kontak"). */
-  action?: { label: string; onPressed: () => void } | null;
+  /** With an icon it is drawn as a tinted chip. */
+  action?: { label: string; onPressed: () => void; icon?: string } | null;
   children: ReactNode;
   testId?: string;
 };
@@ -23,7 +25,12 @@ export function CheckoutSection({ number, title, action, children, testId }: Che
           {title}
         </h2>
         {action ? (
-          <button type="button" className={styles.action} onClick={action.onPressed}>
+          <button
+            type="button"
+            className={action.icon ? `${styles.action} ${styles.actionChip}` : styles.action}
+            onClick={action.onPressed}
+          >
+            {action.icon ? <Icon svg={action.icon} size={15} /> : null}
             {action.label}
           </button>
         ) : null}
