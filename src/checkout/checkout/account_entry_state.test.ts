@@ -186,6 +186,13 @@ describe('the manual check', () => {
     expect(toasts.current.value?.message).toBe('Terlalu banyak percobaan. Tunggu sebentar sebelum mencoba lagi.');
     expect([p.state.checkingNickname, p.state.player.text]).toEqual([false, '12345678']);
   });
+
+  it('puts the game id into the path as one segment', async () => {
+    const p = page({ ...FF, id: '../orders/5004' });
+    p.type('12345678');
+    void p.state.checkNickname();
+    expect(p.calls[0].path).toBe('/games/..%2Forders%2F5004/nickname');
+  });
 });
 
 describe('what the nickname answer may hold', () => {
