@@ -1,12 +1,12 @@
 // Opening a game's product page from the explore tab until its package grid is
 // painted, against opening the explore tab itself, on a phone's CPU.
 // `measureProductPage` gives one run; run this file (after `npm run build`) for the figure alone.
-import { chromium, type Browser } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import type { Browser } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemoServer } from '../demo-backend/serve';
+import { median } from './figures';
+import { launchBrowser } from './profile';
 
 export const PRODUCT_PAGE_GOAL = 1.5;
 const CPU_SLOWDOWN = 4;
@@ -56,17 +56,12 @@ export async function measureProductPage(browser: Browser, serverUrl: string): P
   }
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const server = await startDemoServer({ port: 0, controls: true, staticDir: path.join(root, 'dist') });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchBrowser();
   try {
     const runs: ProductPageRun[] = [];
     for (let i = 0; i < 5; i++) runs.push(await measureProductPage(browser, server.url));

@@ -6,7 +6,9 @@ import { startDemoServer, type DemoServer } from '../demo-backend/serve';
 import { buildBareReact, firstPageGzipBytes, type BareReactBuild } from './bare_react';
 import { formatKb, formatPercent, formatRatio, formatTable, median, type Row } from './figures';
 import { CYCLES, WARM_UP_CYCLES, measureHeap, type HeapRun } from './heap';
-import { launchBrowser } from './profile';
+import { PRODUCT_PAGE_GOAL, measureProductPage, type ProductPageRun } from './product_page';
+import { launchBrowser, VIEWPORT } from './profile';
+import { RECEIPT_RENDER_GOAL, measureReceiptRender, startHarness } from './receipt_render';
 import { measureBareFrames, measureIntroFrames } from './splash_frames';
 import { measureStartup, type StartupRun } from './startup';
 
@@ -121,13 +123,47 @@ async function main() {
         },
       ];
     });
+
+    await figure('product page from explore to its package grid vs opening explore, 4× CPU', `≤ ${PRODUCT_PAGE_GOAL}×`, async () => {
+      const runs: ProductPageRun[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await measureProductPage(browser, app.url));
+      const ratio = median(runs.map((r) => r.productMs / r.exploreMs));
+      const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
+      return [
+        {
+          name: 'product page from explore to its package grid vs opening explore, 4× CPU',
+          value: `${ratio.toFixed(2)}×  (${ms(runs.map((r) => r.productMs))} vs ${ms(runs.map((r) => r.exploreMs))})`,
+          goal: `≤ ${PRODUCT_PAGE_GOAL}×`,
+          ok: ratio <= PRODUCT_PAGE_GOAL,
+        },
+      ];
+    });
+
+    await figure('colour receipt render + PNG encode vs PNG encode alone', `≤ ${RECEIPT_RENDER_GOAL}×`, async () => {
+      const harness = await startHarness();
+      try {
+        const page = await browser.newPage({ viewport: VIEWPORT });
+        await page.goto(harness.url);
+        const run = await measureReceiptRender(page);
+        await page.close();
+        return [
+          {
+            name: `colour receipt render + PNG encode vs PNG encode alone (${run.width} × ${run.height} px, median of 15)`,
+            value: `${run.ratio.toFixed(2)}×  (${run.renderMs.toFixed(1)} ms vs ${run.encodeMs.toFixed(1)} ms)`,
+            goal: `≤ ${RECEIPT_RENDER_GOAL}×`,
+            ok: run.ratio <= RECEIPT_RENDER_GOAL,
+          },
+        ];
+      } finally {
+        await harness.close();
+      }
+    });
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
     (bare as BareReactBuild | null)?.dispose();
   }
 
-  rows.push({ name: 'receipt PNG render', value: 'not built yet', goal: '—', ok: null });
   console.log(formatTable(rows));
   if (failed) process.exitCode = 1;
 }
