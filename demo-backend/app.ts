@@ -81,6 +81,12 @@ export function createDemoApp(opts: DemoAppOptions = {}): { app: Hono; state: De
   api.use('*', async (c, next) => {
     const path = c.req.path.slice(4) || '/';
     const rule = state.takeFailure(path);
+    if (rule?.mode === 'lost') {
+      // Done on the server, but the answer never reaches the client.
+      await next();
+      c.res = new Response(JSON.stringify({ message: SERVER_ERROR_TEXT }), { status: 500, headers: { 'Content-Type': 'application/json' } });
+      return;
+    }
     if (rule) {
       if (rule.mode === 'status500') return send(c, { message: SERVER_ERROR_TEXT }, 500);
       if (rule.mode === 'html') return c.html('<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>', 200);

@@ -48,6 +48,7 @@ const ROUTES: [string, string, boolean, boolean][] = [
   ['POST', '/api/rewards/missions/1/claim', true, false],
   ['POST', '/api/rewards/redeem', true, true],
   ['GET', '/api/deposits', true, false],
+  ['POST', '/api/deposits', true, true],
   ['GET', '/api/deposits/9003', true, false],
   ['POST', '/api/deposits/9003/check', true, false],
 ];

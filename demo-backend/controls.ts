@@ -8,7 +8,7 @@ import { Validation, invalid, isObject, notFound, readBody, send, type Json } fr
 import { ORDER_STATUSES, advance, orderView, setOrderStatus } from './order-status.ts';
 import { iso, type DemoState, type FailureRule } from './state.ts';
 
-const FAIL_MODES: FailureRule['mode'][] = ['status500', 'html', 'hang', 'list'];
+const FAIL_MODES: FailureRule['mode'][] = ['status500', 'html', 'hang', 'list', 'lost'];
 const ORDER_TIMES = ['created_at', 'paid_at', 'expires_at', 'fulfilled_at', 'cancelled_at', 'refunded_at', 'updated_at', 'provider_check_available_at'];
 const MAINTENANCE_TEXTS = { title: 120, message: 1000, estimate: 120 } as const;
 
@@ -106,7 +106,7 @@ function controls(state: DemoState): Control[] {
       method: 'POST',
       path: '/fail',
       body: `{count, mode: ${FAIL_MODES.join(' | ')}, path?}`,
-      effect: 'The next count API calls under path (any but /analytics/track without one) fail that way; hang holds them until reset or close.',
+      effect: 'The next count API calls under path (any but /analytics/track without one) fail that way; hang holds them until reset or close; lost carries the call out and answers 500.',
       run: async (c) => {
         const b = await readBody(c);
         const v = new Validation();
@@ -196,6 +196,18 @@ function controls(state: DemoState): Control[] {
         const status = typeof b.status === 'string' ? b.status : '';
         if (!DEPOSIT_STATUSES.includes(status)) throw invalid('status', `status harus salah satu dari ${DEPOSIT_STATUSES.join(', ')}.`);
         return setDepositStatus(state, d, status);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/wallet',
+      body: '{enabled}',
+      effect: 'Top-ups on or off: the overview says enabled false and creation is refused; the history stays.',
+      run: async (c) => {
+        const b = await readBody(c);
+        if (typeof b.enabled !== 'boolean') throw invalid('enabled', 'enabled harus true atau false.');
+        state.walletEnabled = b.enabled;
+        return { enabled: state.walletEnabled };
       },
     },
     {

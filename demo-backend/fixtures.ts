@@ -47,6 +47,8 @@ export interface Fixtures {
   orderReviews: Json[];
   savedAccounts: Json[];
   deposits: Json[];
+  /** The methods offered for top-ups (never the balance itself). */
+  depositMethods: Json[];
   activity: ActivityFixture;
   /** Information pages by slug: `body` HTML and an optional `title`. */
   legalPages: Record<string, Json>;
@@ -66,6 +68,7 @@ function readAll(): Fixtures {
     orderReviews: orders.reviews,
     savedAccounts: load<{ accounts: Json[] }>('saved-accounts.json').accounts,
     deposits: load<{ deposits: Json[] }>('deposits.json').deposits,
+    depositMethods: load<{ methods: Json[] }>('deposits.json').methods,
     activity: load<ActivityFixture>('activity.json'),
     legalPages: load<{ pages: Record<string, Json> }>('legal-pages.json').pages,
   };

@@ -54,12 +54,12 @@ function orderFingerprint(body: Json): string {
 }
 
 /** An EMV-style QRIS payload (tag-length-value with a CRC-16/CCITT check), the kind a QRIS provider returns. */
-function qrisPayload(orderId: number, total: number): string {
+export function qrisPayload(orderId: number, total: number, reference = `INV${orderId}`): string {
   const tag = (id: string, value: string) => `${id}${String(value.length).padStart(2, '0')}${value}`;
   const merchant = tag('00', 'ID.CO.PELVANORA.WWW') + tag('01', `93600914${orderId}`) + tag('03', 'UMI');
   const body =
     tag('00', '01') + tag('01', '12') + tag('26', merchant) + tag('52', '5999') + tag('53', '360') + tag('54', String(total)) +
-    tag('58', 'ID') + tag('59', 'PELVANORA DEMO') + tag('60', 'JAKARTA') + tag('62', tag('01', `INV${orderId}`)) + '6304';
+    tag('58', 'ID') + tag('59', 'PELVANORA DEMO') + tag('60', 'JAKARTA') + tag('62', tag('01', reference)) + '6304';
   let crc = 0xffff;
   for (const ch of body) {
     crc ^= ch.charCodeAt(0) << 8;

@@ -21,12 +21,12 @@ export const nextWibMidnight = (ms: number) => (wibDay(ms) + 1) * DAY - WIB_OFFS
  * An order fixture's `offset_minutes` moments become dates that many minutes from the seeding
  * moment, and its invoice number takes the day of its creation, as a new order's does.
  */
-function datedFromSeed(order: Json, seededAt: number): void {
+function datedFromSeed(order: Json, seededAt: number, prefix = 'INV'): void {
   const offsets = order.offset_minutes;
   if (typeof offsets !== 'object' || offsets === null) return;
   delete order.offset_minutes;
   for (const [key, minutes] of Object.entries(offsets)) order[key] = iso(seededAt + Number(minutes) * MINUTE);
-  order.invoice_number ??= `INV-${String(order.created_at).slice(0, 10).replace(/-/g, '')}-${order.id}`;
+  order.invoice_number ??= `${prefix}-${String(order.created_at).slice(0, 10).replace(/-/g, '')}-${order.id}`;
 }
 
 export const newToken = (prefix: string) => `${prefix}_${randomBytes(24).toString('hex')}`;
@@ -58,6 +58,14 @@ export interface OrderRecord {
   refunded: boolean;
   pointsAwarded: boolean;
   flashSaleId: unknown;
+}
+
+export interface DepositRecord {
+  /** The `Deposit` record as answered. */
+  deposit: Json;
+  userId: string;
+  /** The amount has reached the balance (it never does twice). */
+  credited: boolean;
 }
 
 export interface ReviewRecord {
@@ -92,7 +100,7 @@ export interface ResetChallenge {
 }
 
 export interface FailureRule {
-  mode: 'status500' | 'html' | 'hang' | 'list';
+  mode: 'status500' | 'html' | 'hang' | 'list' | 'lost';
   path: string | null;
   remaining: number;
 }
@@ -167,7 +175,12 @@ export class DemoState {
   orderKeys = new Map<string, { orderId: number; fingerprint: string }>(); // `${userId}:${request_key}`
   reviews = new Map<number, ReviewRecord>();
   savedAccounts = new Map<number, Json & { user_id: string }>();
-  deposits = new Map<number, Json & { user_id: string }>();
+  deposits = new Map<number, DepositRecord>();
+  depositKeys = new Map<string, { depositId: number; fingerprint: string }>(); // `${userId}:${request_key}`
+  /** Top-ups allowed (test control "wallet"); the balance ledger follows it. */
+  walletEnabled = true;
+  /** Every change of a wallet balance, oldest first, for the ledger. */
+  balanceMovements: (Json & { user_id: string })[] = [];
   redemptions = new Map<string, Json[]>(); // user id → redemptions, newest first
   redeemKeys = new Map<string, { fingerprint: string }>(); // `${userId}:${request_id}`
 
@@ -263,7 +276,17 @@ export class DemoState {
     this.savedAccounts.clear();
     for (const a of fx.savedAccounts) this.savedAccounts.set(Number(a.id), { ...clone(a), user_id: String(a.user_id) });
     this.deposits.clear();
-    for (const d of fx.deposits) this.deposits.set(Number(d.id), { ...clone(d), user_id: String(d.user_id) });
+    this.depositKeys.clear();
+    this.walletEnabled = true;
+    this.balanceMovements = [];
+    for (const d of fx.deposits) {
+      const deposit = clone(d);
+      const userId = String(deposit.user_id);
+      delete deposit.user_id;
+      datedFromSeed(deposit, now, 'DEP');
+      // A seeded success is already in the seeded balance.
+      this.deposits.set(Number(deposit.id), { deposit, userId, credited: deposit.status === 'success' });
+    }
     this.redemptions.clear();
     this.redeemKeys.clear();
 
@@ -363,6 +386,13 @@ export class DemoState {
     const user = clone(rec.user);
     user.has_pin = rec.pin !== null;
     return user;
+  }
+
+  /** Changes a wallet balance and writes its movement; the one way a balance changes here. */
+  moveBalance(rec: UserRecord, amount: number, movement: Json): void {
+    const after = Number(rec.user.balance ?? 0) + amount;
+    rec.user.balance = after;
+    this.balanceMovements.push({ ...movement, user_id: String(rec.user.id), amount, balance_after: after, created_at: iso(this.now()) });
   }
 
   /** Whether payments may be simulated for this user. */
