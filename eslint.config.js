@@ -10,7 +10,7 @@ const SUBSYSTEMS = ['catalog', 'checkout', 'accounts', 'wallet', 'engagement'];
 // The pages and pieces a subsystem offers to the others (paths without
 // extension, relative to the subsystem folder). Everything else is internal.
 const PUBLIC_PIECES = {
-  catalog: ['open_game'],
+  catalog: ['open_game', 'vouchers/vouchers_sheet'],
   checkout: ['checkout', 'checkout/checkout_screen', 'checkout_screen', 'order/order_screen', 'order_screen', 'payment_icon', 'payment_order'],
   accounts: ['two_factor_settings'],
   wallet: ['deposit_screen', 'deposit_order', 'invoice_screen', 'receipts/receipt_visual'],

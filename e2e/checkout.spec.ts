@@ -83,8 +83,9 @@ test('a new customer picks a flash-sale package and a method and sees what it co
   await expect(page.getByRole('heading', { name: 'Rating & Ulasan' })).toBeInViewport();
   await page.screenshot({ path: info.outputPath('checkout-360-reviews.png') });
 
+  // Mobile Legends asks for a nickname check before anything is paid.
   await page.getByTestId('pay-button').click();
-  await expect(page.getByTestId('toast')).toHaveText('Pembuatan pesanan belum tersedia di versi ini.');
+  await expect(page.getByTestId('toast')).toHaveText('Cek ID akun terlebih dahulu.');
   await expect(page.getByTestId('checkout-screen')).toBeVisible();
 
   await page.getByRole('button', { name: 'Kembali' }).click();

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { rm } from 'node:fs/promises';
 import { startDemoServer } from '../demo-backend/serve';
-import { test as base, expect, openApp, openShell, setOrderStatus, signIn, skipWalkthrough, type Backend } from './fixtures';
+import { test as base, expect, openApp, openShell, openTab, setOrderStatus, signIn, skipWalkthrough, type Backend } from './fixtures';
 import { buildOrderHarness } from './order_harness/build';
 
-// Nothing in the app opens an order page yet (the purchase, the order history and tapped pushes
-// will), so these journeys run the real app built with a harness that opens one on its navigator.
+// A purchase opens the order page; the app has no way yet to open someone else's order (a tapped
+// push or the order history will), so these journeys run the real app built with a harness that
+// can also open an order page by id on its navigator.
 const test = base.extend<{ backend: Backend }, { harnessDir: string }>({
   harnessDir: [
     async ({}, use) => {
@@ -33,22 +34,20 @@ const test = base.extend<{ backend: Backend }, { harnessDir: string }>({
 
 type Order = { id: number; status: string; total: number };
 
-/** Places a QRIS order for Free Fire through the API, as the product page will. */
-async function placeOrder(backend: Backend, who: { email: string; password: string } | 'demo'): Promise<Order> {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const r = await fetch(backend.url + '/api' + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return (await r.json()) as Record<string, unknown>;
-  };
-  const session = who === 'demo' ? await post('/auth/demo', {}) : await post('/auth/login', who);
-  const token = String(session.token);
-  const body = { package_id: 201, player_id: '12345678', server: null, buyer_name: 'Budi', email: 'budi@example.com', phone: '', payment_method: 'SP', quoted_total: 0, promo: null, terms: true };
-  const quote = await post('/orders', body, token);
-  const made = await post('/orders', { ...body, quoted_total: quote.total }, token);
-  return made.order as Order;
+/** Buys Free Fire's 70 Diamonds with QRIS on the product page; its order page opens in its place. */
+async function buyFreeFire(page: Page, player?: string): Promise<Order> {
+  await openTab(page, 1);
+  await page.getByTestId('game-grid').getByRole('button').filter({ hasText: 'Free Fire' }).click();
+  await expect(page.getByTestId('checkout-screen')).toBeVisible();
+  if (player !== undefined) await page.getByLabel('Player ID', { exact: true }).fill(player);
+  await page.getByTestId('nominal-card-201').click();
+  await page.getByTestId('payment-method-SP').click();
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/orders') && r.request().method() === 'POST');
+  await page.getByTestId('pay-button').click();
+  const made = (await (await answer).json()) as { order: Order };
+  await expect(page.getByTestId('order-screen')).toBeVisible();
+  await expect(page.getByTestId('checkout-screen')).toHaveCount(0);
+  return made.order;
 }
 
 async function openOrder(page: Page, order: Order | number): Promise<void> {
@@ -80,8 +79,7 @@ test('a paid order is followed from the payment view through processing to succe
   await signIn(page, 'budi@example.com');
   await expect(page.getByTestId('shell')).toBeVisible();
 
-  const order = await placeOrder(backend, { email: 'budi@example.com', password: 'rahasia123' });
-  await openOrder(page, order.id);
+  const order = await buyFreeFire(page, '12345678');
   const screen = page.getByTestId('order-screen');
   const heading = screen.getByRole('heading', { level: 1 });
   await expect(heading).toHaveText('Pembayaran');
@@ -135,8 +133,7 @@ test('a paid order is followed from the payment view through processing to succe
 test('an unpaid order whose deadline passes shows the cancelled details, and "Beli Lagi" reopens the product page in its place', async ({ page, backend }) => {
   await page.clock.install();
   await openShell(page, backend);
-  const order = await placeOrder(backend, 'demo');
-  await openOrder(page, order.id);
+  const order = await buyFreeFire(page);
   const screen = page.getByTestId('order-screen');
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Pembayaran');
 

@@ -5,16 +5,19 @@ import { useNavigator, useRouteId } from '../../core/navigator';
 import { useListenable } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
 import { ActionButton } from '../../core/widgets/kit';
+import { BuyerSection } from './buyer_data';
 import { showBrandProductPopup } from './brand_product_popup';
 import { AccountSection } from './account_entry';
-import { CheckoutSection, SectionStandIn } from './checkout_section';
+import { CheckoutSection } from './checkout_section';
 import { CheckoutScreenState } from './checkout_screen_state';
 import { NominalOptions } from './nominal_options';
 import { OrderSummary } from './order_summary';
+import { navPlacementUi } from './placement_ui';
 import { AllPaymentsSheet, PaymentMethods } from './payment_methods';
 import { heroHeight, pageTextScale, ProductHero } from './product_hero';
 import { ProductTabs } from './product_tabs';
 import { ReviewSection } from './review_section';
+import { PromoSection } from './voucher_entry';
 import styles from './checkout_screen.module.css';
 
 export { CheckoutScreenState } from './checkout_screen_state';
@@ -30,7 +33,11 @@ export type CheckoutScreenProps = {
 export function CheckoutScreen({ store, game, flashSale = null }: CheckoutScreenProps) {
   const nav = useNavigator();
   const routeId = useRouteId();
-  const [state] = useState(() => new CheckoutScreenState(store, game, flashSale, nav));
+  const [state] = useState(() => {
+    const s = new CheckoutScreenState(store, game, flashSale, nav);
+    s.placementUi = navPlacementUi(nav, routeId, store);
+    return s;
+  });
   useListenable(state);
   const reviews = useRef<HTMLDivElement>(null);
   const [heroH] = useState(() => heroHeight(pageTextScale()));
@@ -113,12 +120,8 @@ export function CheckoutScreen({ store, game, flashSale = null }: CheckoutScreen
               >
                 <PaymentMethods state={state} />
               </CheckoutSection>
-              <CheckoutSection number={4} title="Promo / Voucher">
-                <SectionStandIn text="Segera hadir: kode voucher dan daftar voucher." testId="stand-in-voucher" />
-              </CheckoutSection>
-              <CheckoutSection number={5} title="Data Pembeli">
-                <SectionStandIn text="Segera hadir: email dan nomor WhatsApp pembeli." testId="stand-in-buyer" />
-              </CheckoutSection>
+              <PromoSection state={state} />
+              <BuyerSection state={state} />
               <CheckoutSection number={6} title="Ringkasan Pesanan">
                 <OrderSummary state={state} />
               </CheckoutSection>

@@ -5,7 +5,8 @@ import { accountServerOptions } from '../../core/widgets/account_inputs';
 import { toasts } from '../../core/widgets/toast';
 import { MemorySecureStore } from '../../platform/testing/secure_storage';
 import { makeStore } from '../../test_support/store_kit';
-import { BALANCE, CheckoutScreenState, DEMO_PLAYER, DEMO_SERVER, TEXT_PAY_NOT_READY, productTabs, preferredPackage } from './checkout_screen_state';
+import { BALANCE, CheckoutScreenState, DEMO_PLAYER, DEMO_SERVER, productTabs, preferredPackage } from './checkout_screen_state';
+import { TEXT_CHECK_FORMS } from './order_placement';
 
 const MINUTE = 60_000;
 
@@ -172,11 +173,11 @@ describe('tabs and packages', () => {
     ]);
   });
 
-  it('the pay button tells that ordering is not built yet instead of placing an order', async () => {
+  it('the pay button is enabled for an orderable package and refuses an empty account and buyer', async () => {
     const state = new CheckoutScreenState(bareStore(), { packages: [{ id: 1, price: 1000 }] });
     expect(state.payEnabled).toBe(true);
     await state.next();
-    expect(toasts.current.value?.message).toBe(TEXT_PAY_NOT_READY);
+    expect(toasts.current.value?.message).toBe(TEXT_CHECK_FORMS);
   });
 });
 

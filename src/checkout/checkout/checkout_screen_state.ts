@@ -8,10 +8,11 @@ import { showSheet, type NavigatorState } from '../../core/navigator';
 import { ChangeNotifier } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
 import { accountNeedsServer } from '../../core/widgets/account_inputs';
-import { toast } from '../../core/widgets/toast';
 import { activeOfferFor, checkoutOffers, OfferBoundaryTimer } from './checkout_offers';
 import { AccountEntry } from './account_entry_state';
+import { BuyerForm } from './buyer_form';
 import { checkoutPrice, feeFor, type Price } from './checkout_price';
+import { placeOrder, type PlacementUi } from './order_placement';
 
 export const DEFAULT_TAB = 'Diamonds';
 const BUILT_IN_TABS = ['Diamonds', 'Top Up', 'Weekly Pass', 'Starlight', 'Skin', 'Item'];
@@ -21,8 +22,6 @@ export const DEMO_SERVER = '9876';
 
 export const TEXT_PAY_BALANCE = 'Bayar dengan saldo';
 export const TEXT_PAY = 'Lanjut Pembayaran';
-/** Until the order placement lands, the pay button says so instead of pretending. */
-export const TEXT_PAY_NOT_READY = 'Pembuatan pesanan belum tersedia di versi ini.';
 
 /** A text field's value outside the field, so the state can read, fill and watch it. */
 export class TextController extends ChangeNotifier {
@@ -89,6 +88,10 @@ export class CheckoutScreenState extends ChangeNotifier {
   readonly email = new TextController();
   readonly phone = new TextController();
   readonly promoCode = new TextController();
+  /** Email and phone, checked when the pay action asks. */
+  readonly buyerForm = new BuyerForm(this.email, this.phone);
+  /** Dialogs and pages of the pay action; set by the page. */
+  placementUi: PlacementUi | null = null;
   pinOpen = false;
   submitting = false;
   promoApplied = false;
@@ -346,8 +349,7 @@ export class CheckoutScreenState extends ChangeNotifier {
   }
 
   /** The pay action. */
-  async next(): Promise<void> {
-    if (this.submitting || this.pinOpen) return;
-    toast(TEXT_PAY_NOT_READY);
+  next(): Promise<void> {
+    return placeOrder(this, this.placementUi);
   }
 }
