@@ -88,9 +88,8 @@ test('a paid order is followed from the payment view through processing to succe
   await expect(screen.getByTestId('payment-countdown-time')).toHaveText(/^(30|29):\d\d$/);
   const summary = screen.getByTestId('payment-summary');
   await expect(summary).toContainText('Free Fire');
-  await expect(summary).toContainText('QRIS');
   await expect(summary).toContainText('Rp ' + order.total.toLocaleString('id-ID'));
-  await expect(screen.getByTestId('stand-in-payment-instructions')).toBeVisible();
+  await expect(screen.getByTestId('qris-panel')).toContainText('Scan QRIS');
   await page.screenshot({ path: info.outputPath('order-360-payment.png') });
 
   // The provider reports the payment: the next poll shows the processing view.
@@ -109,6 +108,11 @@ test('a paid order is followed from the payment view through processing to succe
   await expect(screen).toContainText('70 Diamonds Free Fire telah berhasil ditambahkan.');
   await expect.poll(() => tones(page)).toHaveLength(1);
   expect((await tones(page))[0]).toContain('success_chime');
+  // The first success asks for a review; put off, it does not come back.
+  const prompt = page.getByTestId('success-review');
+  await expect(prompt.getByRole('heading', { name: 'Pesanan selesai!' })).toBeVisible();
+  await prompt.getByRole('button', { name: 'Nanti saja' }).click();
+  await expect(prompt).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('order-360-success.png') });
 
   await screen.getByRole('button', { name: 'Lihat Detail Pesanan' }).click();

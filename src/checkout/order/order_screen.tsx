@@ -1,4 +1,5 @@
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import { TEXT_NOT_FOUND } from '../../core/friendly_errors';
 import { isObject, type Json } from '../../core/json';
@@ -9,6 +10,7 @@ import { FriendlyErrorView } from '../../core/widgets/friendly_error_view';
 import { Icon } from '../../core/widgets/icon';
 import type { ClipboardWriter } from '../../platform/clipboard';
 import { defaultLifecycle, type LifecycleSource } from '../../platform/lifecycle';
+import type { UrlLauncher } from '../../platform/url_launcher';
 import { CheckoutScreen } from '../checkout/checkout_screen';
 import { OrderScreenState, type OrderClock } from './order_screen_state';
 import { chooseView, OrderViewBody, pageTitle } from './order_views';
@@ -23,6 +25,7 @@ export type OrderScreenProps = {
   lifecycle?: LifecycleSource;
   clock?: OrderClock;
   clipboard?: ClipboardWriter;
+  launchUrl?: UrlLauncher;
 };
 
 function orderMap(order: OrderScreenProps['order']): Json {
@@ -30,7 +33,7 @@ function orderMap(order: OrderScreenProps['order']): Json {
 }
 
 /** The page that follows one order from payment to its end. */
-export function OrderScreen({ store, order, lifecycle, clock, clipboard }: OrderScreenProps) {
+export function OrderScreen({ store, order, lifecycle, clock, clipboard, launchUrl }: OrderScreenProps) {
   const nav = useNavigator();
   const routeId = useRouteId();
   const [state] = useState(
@@ -41,6 +44,7 @@ export function OrderScreen({ store, order, lifecycle, clock, clipboard }: Order
         lifecycle: lifecycle ?? defaultLifecycle(),
         clock,
         clipboard,
+        launchUrl,
         openCheckout: (game) => void nav.replace(() => <CheckoutScreen store={store} game={game} />),
       }),
   );
@@ -90,6 +94,11 @@ export function OrderScreen({ store, order, lifecycle, clock, clipboard }: Order
         <h1 ref={heading} className={styles.title} tabIndex={-1}>
           {ready ? pageTitle(view, state) : state.isDeposit ? 'Detail Deposit' : 'Detail Pesanan'}
         </h1>
+        {ready && state.status === 'success' ? (
+          <button type="button" className={`${styles.back} ${styles.share}`} title="Bagikan struk" aria-label="Bagikan struk" onClick={state.share} data-testid="order-share">
+            <Icon svg={shareIcon} />
+          </button>
+        ) : null}
       </header>
       <div ref={list} className={styles.list}>
         {body}

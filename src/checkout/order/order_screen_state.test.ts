@@ -11,7 +11,14 @@ import {
   TEXT_NO_PAYMENTS,
   TEXT_STILL_PROCESSING,
   pushMatches,
+  reviewPromptKey,
+  TEXT_QRIS_FAILED,
+  TEXT_QRIS_SAVED,
+  TEXT_RECEIPT_SAVED,
+  TEXT_REVIEW_LATER,
   type OrderClock,
+  type OrderScreenDeps,
+  type ReceiptPieces,
 } from './order_screen_state';
 
 /** Time that moves only when told; periodic timers fire at their due moments, frames on request. */
@@ -105,8 +112,8 @@ async function setup(options: { demo?: boolean } = {}) {
   const lifecycle = new FakeLifecycle();
   const nav = new NavigatorState();
   const opened: Json[] = [];
-  const open = (map: Json = order, routeId = 0) => {
-    const state = new OrderScreenState(kit.store, map, { nav, routeId, lifecycle: lifecycle.source, clock, openCheckout: (g) => opened.push(g) });
+  const open = (map: Json = order, routeId = 0, extra: Partial<OrderScreenDeps> = {}) => {
+    const state = new OrderScreenState(kit.store, map, { nav, routeId, lifecycle: lifecycle.source, clock, openCheckout: (g) => opened.push(g), ...extra });
     state.mount();
     return state;
   };
@@ -488,6 +495,236 @@ describe('buy again and home', () => {
     expect(t.store.homeRequests.value).toBe(homes + 1);
     expect(t.nav.depth).toBe(0);
     expect(t.opened).toHaveLength(1);
+    page.dispose();
+  });
+});
+
+describe('the review prompt', () => {
+  type Case = {
+    status: string;
+    /** This user was already prompted for this order on the device. */
+    asked?: boolean;
+    reviewed?: boolean;
+    /** Another user of the device was prompted for this order. */
+    otherAsked?: boolean;
+    deposit?: boolean;
+    locked?: boolean;
+    noGame?: boolean;
+    prompts: boolean;
+  };
+  it.each<[string, Case]>([
+    ['a fresh success', { status: 'success', prompts: true }],
+    ['an order still processing', { status: 'processing', prompts: false }],
+    ['an unpaid order', { status: 'awaiting_payment', prompts: false }],
+    ['a success this user was already asked about', { status: 'success', asked: true, prompts: false }],
+    ['a success already reviewed', { status: 'success', reviewed: true, prompts: false }],
+    ['a success another user was asked about', { status: 'success', otherAsked: true, prompts: true }],
+    ['a success whose game is unknown', { status: 'success', noGame: true, prompts: false }],
+    ['a success behind the PIN lock', { status: 'success', locked: true, prompts: false }],
+  ])('%s', async (_, c) => {
+    const t = await setup();
+    await t.control(`orders/${t.id}/status`, { status: c.status });
+    if (c.reviewed) await t.store.submitReview(t.order, 4, 'Sudah pernah diulas');
+    const prefs = t.store.prefs;
+    if (c.asked) await prefs.setBool(reviewPromptKey(t.store.user, t.order), true);
+    if (c.otherAsked) await prefs.setBool(reviewPromptKey({ id: 999 }, t.order), true);
+    const read = await t.store.getOrder(t.id);
+    const map = c.noGame ? { ...read, package: {}, game_name: 'Game lain' } : read;
+    const sheets: Json[] = [];
+    const page = t.open(map, 0, {
+      showReview: async (game) => {
+        sheets.push(game);
+        return null;
+      },
+    });
+    if (c.locked) t.store.lock();
+    t.clock.frame();
+    await settle();
+    expect(sheets.length).toBe(c.prompts ? 1 : 0);
+    // Once asked, the device remembers it for this user, sheet or no sheet.
+    if (c.prompts) expect(prefs.getBool(reviewPromptKey(t.store.user, t.order))).toBe(true);
+    if (c.reviewed) expect(page.review).toMatchObject({ rating: 4 });
+    expect(page.reviewLoading).toBe(false);
+    // Later refreshes on the same page never ask again.
+    await page.refresh({ check: false, silent: true });
+    await settle();
+    expect(sheets.length).toBe(c.prompts ? 1 : 0);
+    page.dispose();
+  });
+
+  it('asks once an order turns successful while the page is open, and a second page for it does not ask again', async () => {
+    const t = await setup();
+    const sheets: Json[] = [];
+    const showReview = async (_g: Json, order: Json) => {
+      sheets.push(order);
+      return { rating: 5, comment: 'Mantap' };
+    };
+    const page = t.open(t.order, 0, { showReview });
+    t.clock.frame();
+    await settle();
+    expect(sheets).toEqual([]);
+    await t.control(`orders/${t.id}/status`, { status: 'success' });
+    t.clock.advance(POLL_MS);
+    await settle();
+    expect(sheets).toHaveLength(1);
+    expect(page.review).toEqual({ rating: 5, comment: 'Mantap' });
+    page.dispose();
+
+    const again = t.open(t.order, 0, { showReview });
+    t.clock.frame();
+    await settle();
+    expect(sheets).toHaveLength(1);
+    again.dispose();
+  });
+
+  it('the review button opens the sheet with the review there is, and explains when the order cannot be reviewed', async () => {
+    const t = await setup();
+    const opened: (Json | null)[] = [];
+    const page = t.open(t.order, 0, {
+      showReview: async (_g, _o, review) => {
+        opened.push(review);
+        return { rating: 3, comment: 'Diubah' };
+      },
+    });
+    const shown = vi.spyOn(toasts, 'show');
+    await page.editReview();
+    expect(shown).toHaveBeenCalledWith(TEXT_REVIEW_LATER);
+    expect(opened).toEqual([]);
+
+    await t.control(`orders/${t.id}/status`, { status: 'success' });
+    await t.store.submitReview(t.order, 4, 'Cepat sekali');
+    await page.editReview();
+    expect(opened).toEqual([expect.objectContaining({ rating: 4, comment: 'Cepat sekali' })]);
+    expect(page.review).toEqual({ rating: 3, comment: 'Diubah' });
+    expect(page.reviewLoading).toBe(false);
+    page.dispose();
+  });
+});
+
+describe('paying and downloading', () => {
+  it('the simulated payment pays once for a double tap and shows the paid order', async () => {
+    const t = await setup({ demo: true });
+    const page = t.open(t.order, 0, { showReview: async () => null });
+    const pays = () => t.calls.filter((p) => p.endsWith('/demo-pay')).length;
+    await Promise.all([page.simulatePay(), page.simulatePay()]);
+    expect(pays()).toBe(1);
+    expect(page.status).toBe('success');
+    expect(page.paying).toBe(false);
+    page.dispose();
+  });
+
+  it('a failed simulated payment leaves the page as it was and says nothing', async () => {
+    const t = await setup({ demo: true });
+    await t.control(`orders/${t.id}/status`, { status: 'cancelled' }); // the backend refuses to pay it
+    const page = t.open();
+    const shown = vi.spyOn(toasts, 'show');
+    await page.simulatePay();
+    expect(page.status).toBe('awaiting_payment');
+    expect(shown).not.toHaveBeenCalled();
+    page.dispose();
+  });
+
+  it('saves the QRIS picture under its file name once for a double tap, and says so', async () => {
+    const t = await setup();
+    const saved: string[] = [];
+    let release!: () => void;
+    const drawn = new Promise<void>((r) => (release = r));
+    const page = t.open({ ...t.order, id: 'A/1 b' }, 0, {
+      drawQris: async () => {
+        await drawn;
+        return new Uint8Array([1]);
+      },
+      downloadPng: async (_bytes, name) => void saved.push(name),
+    });
+    const shown = vi.spyOn(toasts, 'show');
+    const first = page.downloadQr();
+    expect(page.busy).toBe(true);
+    await page.downloadQr();
+    await page.refresh({ check: false });
+    release();
+    await first;
+    expect(saved).toEqual(['PELVANORA-QRIS-A_1_b.png']);
+    expect(t.reads()).toBe(0);
+    expect(shown).toHaveBeenCalledWith(TEXT_QRIS_SAVED);
+    expect(page.busy).toBe(false);
+    page.dispose();
+  });
+
+  it.each([
+    ['an empty qr_string', { qr_string: '' }, null],
+    ['a qr_string too long for a QR code', { qr_string: 'x'.repeat(3000) }, null],
+    ['a save the device refuses', {}, new Error('disk full')],
+  ])('%s gives the friendly failure text and saves nothing', async (_, over, refusal) => {
+    const t = await setup();
+    const saved: string[] = [];
+    const page = t.open({ ...t.order, ...over }, 0, {
+      // The real drawing up to its canvas: the QR code is made before any canvas is.
+      drawQris: async (o) => {
+        const { qrModules } = await import('./qr_code');
+        qrModules(asText(o.qr_string));
+        return new Uint8Array([1]);
+      },
+      downloadPng: async (_b, name) => {
+        if (refusal) throw refusal;
+        saved.push(name);
+      },
+    });
+    const shown = vi.spyOn(toasts, 'show');
+    await page.downloadQr();
+    expect(saved).toEqual([]);
+    expect(shown).toHaveBeenCalledWith(TEXT_QRIS_FAILED);
+    expect(page.busy).toBe(false);
+    page.dispose();
+  });
+
+  it('saves the receipt under the invoice number made safe, with the shop settings of this user', async () => {
+    const t = await setup();
+    await t.control(`orders/${t.id}/status`, { status: 'success' });
+    await t.store.prefs.setString('receipt_settings_' + asText(t.store.user.id), JSON.stringify({ name: 'Toko Budi' }));
+    const rendered: { order: Json; shop: string }[] = [];
+    const saved: string[] = [];
+    const receipts = async () => {
+      const real = await import('../../wallet/receipts/receipt_visual');
+      return {
+        ...real,
+        renderInvoice: async (order: Json, settings: { name: string }) => {
+          rendered.push({ order, shop: settings.name });
+          return new Uint8Array([1]);
+        },
+      } as unknown as ReceiptPieces;
+    };
+    const page = t.open({ ...(await t.store.getOrder(t.id)), invoice_number: 'INV/2026 #7' }, 0, {
+      receipts,
+      downloadPng: async (_b, name) => void saved.push(name),
+    });
+    const shown = vi.spyOn(toasts, 'show');
+    await page.downloadReceipt();
+    expect(saved).toEqual(['PELVANORA-INV_2026__7.png']);
+    expect(rendered[0].shop).toBe('Toko Budi');
+    expect(rendered[0].order).not.toBe(page.order);
+    expect(shown).toHaveBeenCalledWith(TEXT_RECEIPT_SAVED);
+    page.dispose();
+  });
+
+  it('opens the receipt page with a copy of the order, once for a double tap', async () => {
+    const t = await setup();
+    const opened: { order: Json; share: boolean }[] = [];
+    let close!: () => void;
+    const page = t.open(t.order, 0, {
+      openInvoice: (order, share) => {
+        opened.push({ order, share });
+        return new Promise<void>((r) => (close = r));
+      },
+    });
+    const first = page.invoice(true);
+    await page.invoice(true);
+    expect(opened).toHaveLength(1);
+    expect(opened[0].share).toBe(true);
+    expect(opened[0].order).toEqual(page.order);
+    expect(opened[0].order).not.toBe(page.order);
+    close();
+    await first;
+    expect(page.busy).toBe(false);
     page.dispose();
   });
 });

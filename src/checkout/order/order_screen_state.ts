@@ -1,13 +1,18 @@
+import { createElement } from 'react';
 import { parseDateTime } from '../../core/format';
 import { FriendlyFailure, TEXT_NOT_FOUND, friendlyError } from '../../core/friendly_errors';
-import { asText, isObject, obj, requireObject, seg, type Json } from '../../core/json';
+import { asText, copy as copyJson, isObject, obj, requireObject, seg, type Json } from '../../core/json';
 import type { NavigatorState } from '../../core/navigator';
 import { ChangeNotifier } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
 import { toast } from '../../core/widgets/toast';
 import { systemClipboard, type ClipboardWriter } from '../../platform/clipboard';
 import type { LifecycleSource, LifecycleState } from '../../platform/lifecycle';
+import { launchUrl, type UrlLauncher } from '../../platform/url_launcher';
 import { depositOrder } from '../../wallet/deposit_order';
+import { downloadPng } from '../../wallet/downloads';
+import { drawQrisImage, qrisFileName } from './qris_image';
+import { showSuccessReview } from './success_review';
 
 export const CLOCK_TICK_MS = 1000;
 export const POLL_MS = 3000;
@@ -17,6 +22,11 @@ export const CHECK_WAIT_MAX_S = 3600;
 
 export const TEXT_STILL_PROCESSING = 'Pesanan masih diproses. Status akan diperbarui otomatis.';
 export const TEXT_NO_PAYMENTS = 'Metode pembayaran sedang tidak tersedia. Coba lagi nanti.';
+export const TEXT_QRIS_SAVED = 'Gambar QRIS siap disimpan.';
+export const TEXT_QRIS_FAILED = 'QRIS belum dapat disimpan. Coba lagi.';
+export const TEXT_RECEIPT_SAVED = 'Struk siap disimpan.';
+export const TEXT_VA_COPIED = 'Nomor Virtual Account disalin.';
+export const TEXT_REVIEW_LATER = 'Ulasan tersedia setelah pesanan selesai.';
 
 /** Time and timers of the page, replaceable in tests. */
 export interface OrderClock {
@@ -69,7 +79,40 @@ export type OrderScreenDeps = {
   /** Replaces this page by the product page of `game`. */
   openCheckout: (game: Json) => void;
   clipboard?: ClipboardWriter;
+  launchUrl?: UrlLauncher;
+  /** Stores PNG bytes under a file name among the device's downloads. */
+  downloadPng?: (bytes: Uint8Array, name: string) => Promise<void>;
+  drawQris?: (order: Json) => Promise<Uint8Array>;
+  /** The receipt renderer and its settings, fetched when the first receipt is made. */
+  receipts?: () => Promise<ReceiptPieces>;
+  showReview?: (game: Json, order: Json, review: Json | null) => Promise<Json | null>;
+  openInvoice?: (order: Json, share: boolean) => Promise<unknown>;
 };
+
+export type ReceiptPieces = Pick<typeof import('../../wallet/receipts/receipt_visual'), 'renderInvoice' | 'ReceiptSettings' | 'receiptSettingsKey'>;
+
+// Heavy (the drawing and its fonts): loaded on the first receipt, not with the page.
+const loadReceipts = (): Promise<ReceiptPieces> => import('../../wallet/receipts/receipt_visual');
+
+/** A file name part made of server text: only letters, digits, "_" and "-" stay. */
+export function safeFilePart(v: unknown): string {
+  return asText(v).replace(/[^A-Za-z0-9_-]/g, '_');
+}
+
+/** The preference that records the review prompt of this user and order. */
+export function reviewPromptKey(user: Json, order: Json): string {
+  return 'review_prompt_' + asText(user.id) + '_' + asText(order.id);
+}
+
+/** The text of a payment page address when it may be opened: an https address only. */
+export function httpsAddress(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  try {
+    return new URL(v).protocol === 'https:' ? v : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The status as text; null when the order has none. */
 export function statusOf(order: Json): string | null {
@@ -117,6 +160,8 @@ export class OrderScreenState extends ChangeNotifier {
   review: Json | null = null;
   showDetails = false;
   expiryRefreshDone = false;
+  /** The simulated payment runs; a second tap is ignored. */
+  paying = false;
   readonly scroll = new ScrollController();
   mounted = false;
   /** The map the page has is a whole order (not just an id waiting for its first read). */
@@ -339,8 +384,180 @@ export class OrderScreenState extends ChangeNotifier {
     if (check && this.processing && !silent) toast(TEXT_STILL_PROCESSING);
   }
 
-  /** The automatic review prompt after success; it arrives with the review sheet. */
-  async maybeReview(): Promise<void> {}
+  // ---- review ----
+
+  /** The order's game for the review: its package's game, else the store's game of that name. */
+  get reviewGame(): Json | null {
+    const packageGame = obj(this.order, 'package').game;
+    if (isObject(packageGame)) return packageGame;
+    const name = asText(this.order.game_name);
+    return this.store.games.find((g) => asText(g.name) === name) ?? null;
+  }
+
+  private get reviewUnlocked(): boolean {
+    return this.mounted && !this.store.locked;
+  }
+
+  private openReview(game: Json, review: Json | null): Promise<Json | null> {
+    if (this.deps.showReview) return this.deps.showReview(game, this.order, review);
+    return showSuccessReview(this.deps.nav, this.store, game, this.order, review);
+  }
+
+  /** The prompt after success: once per page, and once per user and order on this device. Never fails. */
+  async maybeReview(): Promise<void> {
+    if (this.isDeposit || !this.mounted || this.reviewAsked || this.reviewLoading) return;
+    if (this.status !== 'success' || this.store.locked) return;
+    this.reviewAsked = true;
+    this.reviewLoading = true;
+    this.notifyListeners();
+    try {
+      const answer = await this.store.orderReview(this.order);
+      if (this.reviewUnlocked && this.status === 'success') {
+        this.review = isObject(answer.review) ? answer.review : null;
+        this.notifyListeners();
+        const game = this.reviewGame;
+        if (answer.eligible === true && this.review === null && game) {
+          const key = reviewPromptKey(this.store.user, this.order);
+          if (this.store.prefs.getBool(key) !== true) {
+            // Written before the sheet opens: a sheet put off or lost is not shown again.
+            await this.store.prefs.setBool(key, true);
+            if (this.reviewUnlocked) {
+              const saved = await this.openReview(game, null);
+              if (this.mounted && saved) {
+                this.review = saved;
+                this.notifyListeners();
+              }
+            }
+          }
+        }
+      }
+    } catch {
+      // the button stays for a later try
+    }
+    if (!this.mounted) return;
+    this.reviewLoading = false;
+    this.notifyListeners();
+  }
+
+  /** The review button: writes a review, or shows and edits the one there is. */
+  readonly editReview = async (): Promise<void> => {
+    if (this.reviewLoading || this.store.locked) return;
+    this.reviewLoading = true;
+    this.changed();
+    try {
+      const answer = await this.store.orderReview(this.order);
+      if (!this.mounted) return;
+      const game = this.reviewGame;
+      if (answer.eligible !== true || !game) {
+        toast(TEXT_REVIEW_LATER);
+      } else {
+        this.review = isObject(answer.review) ? answer.review : null;
+        this.notifyListeners();
+        const saved = await this.openReview(game, this.review);
+        if (this.mounted && saved) {
+          this.review = saved;
+          this.notifyListeners();
+        }
+      }
+    } catch (e) {
+      if (this.mounted) toast(friendlyError(e));
+    } finally {
+      this.reviewLoading = false;
+      this.changed();
+    }
+  };
+
+  // ---- payment ----
+
+  /** The provider's payment page of a deposit, when it is an https address. */
+  get paymentPage(): string | null {
+    return this.isDeposit ? httpsAddress(this.order.payment_url) : null;
+  }
+
+  readonly openPaymentPage = (): void => {
+    const url = this.paymentPage;
+    if (url) void (this.deps.launchUrl ?? launchUrl)(url);
+  };
+
+  readonly copyVirtualAccount = (): void => {
+    const va = this.order.va_number;
+    if (typeof va === 'string' && va !== '') void this.copy(va, TEXT_VA_COPIED);
+  };
+
+  /** Demo mode: the backend marks the order paid. A failure changes nothing and says nothing. */
+  readonly simulatePay = async (): Promise<void> => {
+    if (this.paying) return;
+    this.paying = true;
+    this.changed();
+    let paid: Json | null = null;
+    try {
+      paid = await this.store.pay(this.order);
+    } catch {
+      // the page stays as it was
+    }
+    this.paying = false;
+    if (!this.mounted) return;
+    if (paid) this.order = paid;
+    this.notifyListeners();
+    if (paid) void this.maybeReview();
+  };
+
+  /** Runs `work` as the page's one busy job; nothing when another runs. */
+  private async busyWith(work: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.changed();
+    try {
+      await work();
+    } finally {
+      this.busy = false;
+      this.changed();
+    }
+  }
+
+  /** Saves the QRIS picture among the downloads. */
+  readonly downloadQr = (): Promise<void> =>
+    this.busyWith(async () => {
+      try {
+        const bytes = await (this.deps.drawQris ?? ((o: Json) => drawQrisImage(o)))(this.order);
+        await (this.deps.downloadPng ?? downloadPng)(bytes, qrisFileName(this.order.id));
+        if (this.mounted) toast(TEXT_QRIS_SAVED);
+      } catch {
+        if (this.mounted) toast(TEXT_QRIS_FAILED);
+      }
+    });
+
+  /** Saves the colour receipt among the downloads. */
+  readonly downloadReceipt = (): Promise<void> =>
+    this.busyWith(async () => {
+      try {
+        const { renderInvoice, ReceiptSettings, receiptSettingsKey } = await (this.deps.receipts ?? loadReceipts)();
+        const settings = ReceiptSettings.decode(this.store.prefs.getString(receiptSettingsKey(this.store.user)));
+        const bytes = await renderInvoice(copyJson(this.order), settings);
+        const name = 'PELVANORA-' + safeFilePart(this.order.invoice_number ?? this.order.id) + '.png';
+        await (this.deps.downloadPng ?? downloadPng)(bytes, name);
+        if (this.mounted) toast(TEXT_RECEIPT_SAVED);
+      } catch (e) {
+        if (this.mounted) toast(friendlyError(e));
+      }
+    });
+
+  /** Opens the receipt page with a copy of the order; with `share` it shares at once. Completes when it closes. */
+  invoice(share = false): Promise<void> {
+    return this.busyWith(async () => {
+      const order = copyJson(this.order);
+      if (this.deps.openInvoice) {
+        await this.deps.openInvoice(order, share);
+        return;
+      }
+      // A page of its own that the order page only opens: fetched when first wanted.
+      const { InvoiceScreen } = await import('../../wallet/invoice_screen');
+      if (this.mounted) await this.deps.nav.push(() => createElement(InvoiceScreen, { order, store: this.store, share }));
+    });
+  }
+
+  readonly print = (): void => void this.invoice();
+  readonly share = (): void => void this.invoice(true);
 
   // ---- actions ----
 

@@ -6,16 +6,22 @@ import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import verifiedIcon from '@material-symbols/svg-400/outlined/verified.svg?raw';
-import type { ReactNode } from 'react';
-import { money, orderInvoice, paymentName, readableDate, statusLabel } from '../../core/format';
+import { money, orderInvoice, paymentName, statusLabel } from '../../core/format';
 import { friendlyError } from '../../core/friendly_errors';
-import { asText, isObject, obj, type Json } from '../../core/json';
+import { asText, type Json } from '../../core/json';
 import { GameArt } from '../../core/widgets/art';
 import { Icon } from '../../core/widgets/icon';
 import { ActionButton } from '../../core/widgets/kit';
+import { Card, CheckButton, dateLabel, Gap, gameOf, InfoRow, OutlinedButton, ProductRow, StandIn } from './order_blocks';
+import { PaymentView } from './order_payment';
+import { ReviewInSummary, ReviewPanel } from './order_review';
 import type { OrderScreenState } from './order_screen_state';
-import { OrderIllustration, OrderStatusBanner, PaymentCountdown, ProcessingBanner } from './order_status_pieces';
+import { OrderIllustration, OrderStatusBanner, ProcessingBanner } from './order_status_pieces';
+import { ReceiptActions } from './receipt_actions';
 import styles from './order_views.module.css';
+
+export { Card, CheckButton, dateLabel, InfoRow, ProductRow } from './order_blocks';
+export { PaymentView } from './order_payment';
 
 export type OrderView = 'outcome' | 'payment' | 'detail';
 
@@ -63,11 +69,6 @@ export function orderLabel(s: OrderFacts): string {
   return s.unpaid && s.expired ? 'Dibatalkan' : statusLabel(s.status);
 }
 
-/** Local day/month/year hours:minutes; "—" when absent or unreadable. */
-export function dateLabel(value: unknown): string {
-  return readableDate(typeof value === 'string' ? value : null);
-}
-
 export type TimelineStep = { title: string; subtitle: string; time: unknown; done: boolean; color: string };
 
 const NO_REASON = 'Hubungi bantuan untuk informasi lebih lanjut.';
@@ -108,57 +109,6 @@ export function timelineEnd(s: OrderFacts, order: Json): TimelineStep {
     : { title: 'Menunggu pembayaran', subtitle: 'Selesaikan pembayaran sebelum batas waktu', time: null, done: false, color: 'var(--blue)' };
 }
 
-// ---- building blocks ----
-
-export function Card({ title, icon, children, testId }: { title: string; icon: string; children: ReactNode; testId?: string }) {
-  return (
-    <section className={styles.card} data-testid={testId}>
-      <div className={styles.cardHead}>
-        <span className={styles.cardTile}>
-          <Icon svg={icon} size={19} color="var(--order-white)" />
-        </span>
-        <h2 className={styles.cardTitle}>{title}</h2>
-      </div>
-      <div className={styles.cardBody}>{children}</div>
-    </section>
-  );
-}
-
-export type InfoRowOptions = { color?: string | null; copy?: boolean; copyValue?: string | null; total?: boolean };
-
-export function InfoRow({
-  state,
-  label,
-  value,
-  color = null,
-  copy = false,
-  copyValue = null,
-  total = false,
-}: { state: OrderScreenState; label: string; value: string } & InfoRowOptions) {
-  const button = copy ? (
-    <button
-      type="button"
-      className={styles.copy}
-      title={'Salin ' + label}
-      aria-label={'Salin ' + label}
-      onClick={() => void state.copy(copyValue ?? value, 'Disalin.')}
-    >
-      <Icon svg={copyIcon} size={17} color="var(--blue)" />
-    </button>
-  ) : null;
-  const before = label === 'Order ID';
-  return (
-    <div className={total ? `${styles.row} ${styles.rowTotal}` : styles.row}>
-      <span className={styles.rowLabel}>{label}</span>
-      <span className={styles.rowValue} style={color ? { color } : undefined}>
-        {before ? button : null}
-        <span className={styles.rowText}>{value}</span>
-      </span>
-      {before ? null : button}
-    </div>
-  );
-}
-
 function TimelineRow({ step }: { step: TimelineStep }) {
   return (
     <li className={styles.step} data-done={step.done || undefined}>
@@ -174,85 +124,7 @@ function TimelineRow({ step }: { step: TimelineStep }) {
   );
 }
 
-/** A block that the next piece of work fills in; says what will be there. */
-function StandIn({ text, testId }: { text: string; testId: string }) {
-  return (
-    <p className={styles.standIn} data-testid={testId}>
-      {text}
-    </p>
-  );
-}
-
-function OutlinedButton({ label, onPressed, testId }: { label: string; onPressed: () => void; testId?: string }) {
-  return (
-    <button type="button" className={styles.outlined} onClick={onPressed} data-testid={testId}>
-      {label}
-    </button>
-  );
-}
-
-function Gap({ h }: { h: number }) {
-  return <div style={{ height: h }} aria-hidden />;
-}
-
-/** The order's game (or a stand-in map with its name), for its picture. */
-function gameOf(order: Json): Json {
-  const game = obj(order, 'package').game;
-  return isObject(game) ? game : { name: asText(order.game_name), slug: '' };
-}
-
-export function ProductRow({ state, compact = false }: { state: OrderScreenState; compact?: boolean }) {
-  const order = state.order;
-  const size = compact ? 62 : 72;
-  return (
-    <div className={styles.product}>
-      {state.isDeposit ? (
-        <span className={styles.walletTile} style={{ width: size, height: size }} data-testid="order-wallet-tile">
-          <Icon svg={walletIcon} size={36} color="var(--blue)" />
-        </span>
-      ) : (
-        <GameArt game={gameOf(order)} size={size} radius={16} />
-      )}
-      <span className={styles.productText}>
-        <span className={styles.productGame} style={{ fontSize: compact ? 16 : 18 }}>
-          {asText(order.game_name)}
-        </span>
-        <span className={styles.productPackage}>{asText(order.package_name)}</span>
-      </span>
-    </div>
-  );
-}
-
-/** Asks the provider again once the backend allows it; counts the wait down. */
-export function CheckButton({ state }: { state: OrderScreenState }) {
-  const wait = state.checkWait;
-  return (
-    <div className={styles.checkButton}>
-      <ActionButton
-        label={wait < 1 ? 'Cek status' : 'Cek status (' + wait + 's)'}
-        blue
-        busy={state.busy}
-        onPressed={wait < 1 ? () => void state.refresh() : null}
-        testId="order-check-status"
-      />
-    </div>
-  );
-}
-
-// ---- blocks that arrive with the payment, receipt and review work ----
-
-function PaymentInstructions() {
-  return <StandIn text="Segera hadir: instruksi pembayaran (QRIS, Virtual Account, halaman pembayaran) dan cek status pembayaran." testId="stand-in-payment-instructions" />;
-}
-
-function ReceiptActions() {
-  return <StandIn text="Segera hadir: Cetak, Download, Bagikan dan Bantuan untuk struk pesanan." testId="stand-in-receipt-actions" />;
-}
-
-function ReviewPanel() {
-  return <StandIn text="Segera hadir: ulasan pesanan kamu." testId="stand-in-review" />;
-}
-
+// Support arrives with its own pages.
 function HelpButton() {
   return <StandIn text="Segera hadir: Bantuan pesanan." testId="stand-in-help" />;
 }
@@ -288,34 +160,14 @@ export function OutcomeView({ state }: { state: OrderScreenState }) {
         <InfoRow state={state} label="Order ID" value={orderInvoice(order)} copy />
         <InfoRow state={state} label="Total pembayaran" value={money(order.total)} color="var(--orange)" total />
         <InfoRow state={state} label="Waktu transaksi" value={dateLabel(time)} />
+        {success && !deposit && state.review !== null ? <ReviewInSummary state={state} /> : null}
       </Card>
-      {success ? <ReceiptActions /> : null}
-      {success && !deposit && state.review === null ? <ReviewPanel /> : null}
+      {success ? <ReceiptActions state={state} /> : null}
+      {success && !deposit && state.review === null ? <ReviewPanel state={state} /> : null}
       {!success && !state.store.demo ? <CheckButton state={state} /> : null}
       <ActionButton label={deposit ? 'Lihat Detail Deposit' : 'Lihat Detail Pesanan'} fontSize={14} onPressed={state.openDetails} />
       <Gap h={10} />
       <OutlinedButton label={deposit ? 'Selesai' : 'Kembali ke Beranda'} onPressed={state.home} />
-    </>
-  );
-}
-
-export function PaymentView({ state }: { state: OrderScreenState }) {
-  const order = state.order;
-  return (
-    <>
-      <PaymentCountdown store={state.store} order={order} now={state.now()} />
-      <Gap h={18} />
-      <section className={styles.paymentBox} data-testid="payment-summary">
-        <ProductRow state={state} compact />
-        <Gap h={8} />
-        <InfoRow state={state} label="Metode pembayaran" value={paymentName(order)} />
-        <InfoRow state={state} label="Total pembayaran" value={money(order.total)} color="var(--orange)" copy copyValue={asText(order.total)} total />
-      </section>
-      <PaymentInstructions />
-      <Gap h={14} />
-      <button type="button" className={styles.textButton} onClick={state.openDetails}>
-        Lihat Detail Pesanan
-      </button>
     </>
   );
 }
@@ -343,7 +195,7 @@ export function DetailView({ state }: { state: OrderScreenState }) {
         </div>
       </div>
       <Gap h={16} />
-      {state.status === 'success' && !deposit ? <ReviewPanel /> : null}
+      {state.status === 'success' && !deposit ? <ReviewPanel state={state} /> : null}
       <OrderStatusBanner status={state.unpaid && state.expired ? 'cancelled' : state.status} />
       {serial !== '' ? (
         <Card title="Bukti Transaksi / Kode SN" icon={verifiedIcon} testId="order-serial">
@@ -396,7 +248,7 @@ export function DetailView({ state }: { state: OrderScreenState }) {
       <HelpButton />
       <Gap h={12} />
       {state.processing && !state.store.demo ? <CheckButton state={state} /> : null}
-      {state.status === 'success' ? <ReceiptActions /> : null}
+      {state.status === 'success' ? <ReceiptActions state={state} /> : null}
       {state.unpaid && !state.expired ? (
         <ActionButton label="Lanjutkan Pembayaran" onPressed={state.closeDetails} />
       ) : null}
