@@ -86,6 +86,33 @@ test('a new customer picks a saved id, adds one from a phone contact, edits and 
   await expect(box.getByRole('img', { name: 'ID tersimpan' })).toBeVisible();
 });
 
+test('a game whose check is required cannot be paid before its nickname shows', async ({ page, backend }) => {
+  await openGame(page, backend, 'Mobile Legends');
+  await page.getByLabel('User ID', { exact: true }).fill('87654321');
+  await page.getByLabel('Zone ID').fill('2345');
+  const pay = page.getByTestId('pay-button');
+  await pay.click();
+  await expect(toast(page)).toHaveText('Cek ID akun terlebih dahulu.');
+
+  // A slow provider: while the check runs, paying is still refused.
+  await backend.control('nickname-delay', { ms: 2500, count: 1 });
+  await section(page).getByRole('button', { name: 'Cek ID' }).first().click();
+  await expect(section(page).getByRole('button', { name: 'Memeriksa ID' }).first()).toBeDisabled();
+  await pay.click();
+  await expect(page.getByTestId('nickname-box')).toHaveCount(0);
+  await expect(page.getByTestId('checkout-screen')).toBeVisible();
+
+  const box = page.getByTestId('nickname-box');
+  await expect(box).toContainText('Nickname: Pemain4321-45', { timeout: 10_000 });
+  // "Simpan ID" keeps it, and the mark says so.
+  await box.getByRole('button', { name: 'Simpan ID' }).click();
+  await expect(toast(page).filter({ hasText: 'ID dan nickname berhasil disimpan.' })).toBeVisible({ timeout: 15_000 });
+  await expect(box.getByRole('img', { name: 'ID tersimpan' })).toBeVisible();
+
+  await pay.click();
+  await expect(page.getByTestId('order-screen')).toBeVisible();
+});
+
 test('an id of zeros shows the not-found text and no nickname', async ({ page, backend }) => {
   await openGame(page, backend, 'Free Fire');
   const player = page.getByLabel('Player ID');
