@@ -21,6 +21,7 @@ import { MAX_UPLOAD_BYTES, PHOTO_TOO_LARGE, mountProfile } from './profile.ts';
 import { mountReviews } from './reviews.ts';
 import { mountRewards } from './rewards.ts';
 import { DemoState } from './state.ts';
+import { mountTwoFactor } from './two_factor.ts';
 import { appFile, fileResponse, looksLikeFile } from './static.ts';
 import { mountVouchers } from './vouchers.ts';
 
@@ -108,6 +109,7 @@ export function createDemoApp(opts: DemoAppOptions = {}): { app: Hono; state: De
   mountPasswordReset(api, state);
   mountLegal(api, state);
   mountProfile(api, state);
+  mountTwoFactor(api, state);
   mountOrders(api, state);
   mountReviews(api, state);
   mountAccounts(api, state);

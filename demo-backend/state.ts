@@ -91,6 +91,18 @@ export interface Challenge {
   registration: Json | null;
 }
 
+/** A second-factor change waiting for its code: switching `method` on ("setup") or off ("disable"). */
+export interface SettingChallenge {
+  id: string;
+  purpose: 'setup' | 'disable';
+  userId: string;
+  method: string;
+  /** The new authenticator key, kept for the account only once the setup is confirmed. */
+  secret: string | null;
+  expiresAt: number;
+  attempts: number;
+}
+
 /** A password reset waiting for its e-mail code; `userId` null for an address without an account. */
 export interface ResetChallenge {
   id: string;
@@ -159,6 +171,8 @@ export class DemoState {
   devices = new Map<string, { userId: string; failures: number }>(); // device token → owner
   challenges = new Map<string, Challenge>();
   resets = new Map<string, ResetChallenge>();
+  settingChallenges = new Map<string, SettingChallenge>();
+  authenticatorSecrets = new Map<string, string>(); // user id → confirmed key
   limiter!: Limiter;
 
   games: Json[] = [];
@@ -213,6 +227,8 @@ export class DemoState {
     this.devices.clear();
     this.challenges.clear();
     this.resets.clear();
+    this.settingChallenges.clear();
+    this.authenticatorSecrets.clear();
     this.analytics = [];
     this.pushes = [];
     this.pushInstallations.clear();
