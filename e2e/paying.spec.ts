@@ -33,7 +33,7 @@ const test = base.extend<{ backend: Backend }, { harnessDir: string }>({
   },
 });
 
-type Order = { id: number; status: string; total: number; qr_string?: string; va_number?: string };
+type Order = { id: number; status: string; total: number; invoice_number: string; qr_string?: string; va_number?: string };
 
 /** The demo customer's order for Free Fire, paid with `method` ("SP" QRIS, "BC" BCA Virtual Account). */
 async function placeOrder(backend: Backend, method: string): Promise<Order> {
@@ -100,6 +100,12 @@ test('a demo order is paid from the payment view with one payment for a double t
   await expect(summary.getByRole('button', { name: 'Lihat / edit ulasan' })).toBeVisible();
   await expect(screen.getByTestId('receipt-actions')).toBeVisible();
   await shot(page, info.outputPath('paying-360-success.png'));
+
+  // The receipt is saved as a file named after the invoice.
+  const receipt = page.waitForEvent('download');
+  await screen.getByRole('button', { name: 'Download', exact: true }).click();
+  expect((await receipt).suggestedFilename()).toBe(`PELVANORA-${order.invoice_number}.png`);
+  await expect(page.getByText('Struk siap disimpan.')).toBeVisible();
 
   // Opened again, the page asks no more; editing keeps the one review.
   await page.getByRole('button', { name: 'Kembali ke Beranda' }).click();
