@@ -77,7 +77,7 @@ export function track(state: DemoState, body: Json): Json {
 
 export function mountCatalogue(api: Hono, state: DemoState): void {
   api.get('/app-status', (c) => send(c, { maintenance: { ...state.maintenance } }));
-  api.get('/onboarding', (c) => send(c, clone(state.fx.onboarding)));
+  api.get('/onboarding', (c) => send(c, clone(state.onboarding)));
   api.get('/catalog', (c) => send(c, catalog(state)));
   api.get('/website/settings', (c) => send(c, websiteSettings(state, new URL(c.req.url).origin)));
   api.post('/analytics/track', async (c) => send(c, track(state, await readBody(c))));

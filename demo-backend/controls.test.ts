@@ -190,3 +190,32 @@ describe('on a real port', () => {
     }
   });
 });
+
+describe('walkthrough and profile controls', () => {
+  it('onboarding replaces only the keys given, and reset restores the served content', async () => {
+    const t = setup();
+    const before = (await t.call('GET', '/api/onboarding')).body;
+    await t.call('POST', '/__demo/onboarding', { body: { revision: 'r2', slides: [{ title: 'Baru' }] } });
+    const after = (await t.call('GET', '/api/onboarding')).body;
+    expect(after).toMatchObject({ revision: 'r2', slides: [{ title: 'Baru' }], appearance: before.appearance });
+    expect((await t.call('POST', '/__demo/onboarding', { body: { slides: 'x' } })).status).toBe(422);
+    await t.call('POST', '/__demo/reset');
+    expect((await t.call('GET', '/api/onboarding')).body).toEqual(before);
+  });
+
+  it('users/:id/profile merges user keys and overrides the membership answer until reset', async () => {
+    const t = setup();
+    const { token, user } = await t.signIn('budi@example.com');
+    const set = await t.call('POST', `/__demo/users/${user.id}/profile`, {
+      body: { user: { role: 'admin', member_level: 'silver', id: 999 }, membership: { manual: true, spend: 5 } },
+    });
+    expect(set.status).toBe(200);
+    const profile = (await t.call('GET', '/api/profile', { token })).body;
+    expect(profile.user).toMatchObject({ id: user.id, role: 'admin', member_level: 'silver' });
+    expect(profile.membership).toMatchObject({ manual: true, spend: 5, level: 'silver' });
+    expect((await t.call('POST', '/__demo/users/nobody/profile', { body: {} })).status).toBe(404);
+    await t.call('POST', '/__demo/reset');
+    const again = await t.signIn('budi@example.com');
+    expect((await t.call('GET', '/api/profile', { token: again.token })).body.membership).toMatchObject({ manual: false });
+  });
+});

@@ -6,6 +6,7 @@ import type { Context, Hono } from 'hono';
 import { DEPOSIT_STATUSES, setDepositStatus } from './deposits.ts';
 import { Validation, invalid, isObject, notFound, readBody, send, type Json } from './http.ts';
 import { ORDER_STATUSES, advance, orderView, setOrderStatus } from './order-status.ts';
+import { membership } from './rewards.ts';
 import { iso, type DemoState, type FailureRule } from './state.ts';
 
 const FAIL_MODES: FailureRule['mode'][] = ['status500', 'html', 'hang', 'list', 'lost'];
@@ -231,6 +232,46 @@ function controls(state: DemoState): Control[] {
         if (!rec) throw notFound('Pengguna tidak ditemukan.');
         rec.blocked = b.blocked === undefined ? true : b.blocked === true;
         return { user: state.userView(rec), blocked: rec.blocked };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/users/:id/profile',
+      body: '{user?: object, membership?: object}',
+      effect: "Merges user keys into the user (role, member_level, username_change_available_at…); membership keys override its progress answer until reset.",
+      run: async (c) => {
+        const b = await readBody(c);
+        const rec = state.userById(c.req.param('id'));
+        if (!rec) throw notFound('Pengguna tidak ditemukan.');
+        const v = new Validation();
+        for (const key of ['user', 'membership']) v.check(b[key] === undefined || isObject(b[key]), key, `${key} harus objek.`);
+        v.throwIfFailed();
+        if (isObject(b.user)) {
+          // The id names the record; it is not one of the keys to change.
+          const { id: _id, ...changes } = b.user as Json;
+          Object.assign(rec.user, changes);
+        }
+        if (isObject(b.membership)) {
+          const id = String(rec.user.id);
+          state.membershipOverrides.set(id, { ...(state.membershipOverrides.get(id) ?? {}), ...(b.membership as Json) });
+        }
+        return { user: state.userView(rec), membership: membership(state, rec) };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/onboarding',
+      body: '{revision?, slides?, appearance?}',
+      effect: 'Replaces those keys of the served walkthrough content (GET /api/onboarding) until reset.',
+      run: async (c) => {
+        const b = await readBody(c);
+        const v = new Validation();
+        v.check(b.revision === undefined || typeof b.revision === 'string', 'revision', 'revision harus teks.');
+        v.check(b.slides === undefined || Array.isArray(b.slides), 'slides', 'slides harus daftar.');
+        v.check(b.appearance === undefined || isObject(b.appearance), 'appearance', 'appearance harus objek.');
+        v.throwIfFailed();
+        for (const key of ['revision', 'slides', 'appearance']) if (b[key] !== undefined) state.onboarding[key] = b[key];
+        return { onboarding: state.onboarding };
       },
     },
     {

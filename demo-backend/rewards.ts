@@ -29,6 +29,7 @@ export function membership(state: DemoState, rec: UserRecord): Json {
     required_transactions: rule.required_transactions,
     required_spend: rule.required_spend,
     manual: false,
+    ...clone(state.membershipOverrides.get(String(rec.user.id)) ?? {}),
   };
 }
 

@@ -205,6 +205,10 @@ export class DemoState {
   failures: FailureRule[] = [];
   /** Nickname checks answer this late (a slow provider); `remaining` null = until reset. */
   nicknameDelay: { ms: number; remaining: number | null } = { ms: 0, remaining: null };
+  /** The served walkthrough content (test control "onboarding" replaces its keys). */
+  onboarding: Json = {};
+  /** Per user id: keys that override the membership answer (test control "users/:id/profile"). */
+  membershipOverrides = new Map<string, Json>();
   private held = new Set<() => void>();
 
   private nextIds: Record<IdKind, number> = { order: 0, user: 0, account: 0, redemption: 0, deposit: 0 };
@@ -235,6 +239,8 @@ export class DemoState {
     this.uploads.clear();
     this.failures = [];
     this.nicknameDelay = { ms: 0, remaining: null };
+    this.onboarding = clone(fx.onboarding);
+    this.membershipOverrides.clear();
 
     this.users.clear();
     for (const f of fx.users) {

@@ -39,3 +39,16 @@ describe('device image picker', () => {
     await expect(capacitorImagePicker(OPTIONS)).rejects.toThrow('denied');
   });
 });
+
+describe('browser photo size', () => {
+  it.each([
+    [1800, 1200, { width: 900, height: 600 }],
+    [1200, 3600, { width: 300, height: 900 }],
+    [900, 900, { width: 900, height: 900 }],
+    [400, 300, { width: 400, height: 300 }],
+    [0, 300, { width: 0, height: 0 }],
+  ])('%i × %i fits 900 × 900 as %o, never enlarged', async (w, h, expected) => {
+    const { fitWithin } = await import('./image_picker');
+    expect(fitWithin(w, h, 900, 900)).toEqual(expected);
+  });
+});
