@@ -6,7 +6,7 @@ import { NavigatorState } from '../core/navigator';
 import { AppStore } from '../core/store/store';
 import { toasts } from '../core/widgets/toast';
 import { MemorySecureStore } from '../platform/testing/secure_storage';
-import { TEXT_NO_PACKAGES, TEXT_NO_PAYMENTS, openGame } from './open_game';
+import { ProductPage, TEXT_NO_PACKAGES, TEXT_NO_PAYMENTS, openGame } from './open_game';
 
 const withPackages: Json = { id: 1, name: 'Mobile Legends', packages: [{ id: 10, price: 1500 }] };
 const withoutPackages: Json = { id: 9, name: 'Arena of Valor', packages: [] };
@@ -32,7 +32,7 @@ describe('openGame', () => {
     expect(nav.routes).toHaveLength(0);
   });
 
-  it('otherwise pushes the checkout page for that game without a flash-sale offer', () => {
+  it('otherwise pushes the checkout page for that game without a flash-sale offer', async () => {
     const nav = new NavigatorState();
     const store = storeWith([{ code: 'QRIS' }]);
     const result = openGame(nav, store, withPackages);
@@ -40,7 +40,9 @@ describe('openGame', () => {
     expect(toasts.current.value).toBeNull();
     expect(nav.routes.map((r) => r.kind)).toEqual(['page']);
     const page = nav.routes[0].render();
-    expect(isValidElement(page) && page.type === CheckoutScreen).toBe(true);
+    // The page comes on demand; what arrives is the checkout page.
+    expect(isValidElement(page) && page.type === ProductPage).toBe(true);
+    expect(await ProductPage.load()).toBe(CheckoutScreen);
     const props = (page as { props: Record<string, unknown> }).props;
     expect(props.store).toBe(store);
     expect(props.game).toBe(withPackages);

@@ -1,17 +1,22 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import {
+  cloneElement,
   createContext,
+  createElement,
+  isValidElement,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
   type ComponentPropsWithoutRef,
   type ReactNode,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { ErrorBoundary } from './root/error_boundary';
 import { canTakeFocus, focusInitial, returnFocus } from './focus';
 import { ChangeNotifier, useListenable } from './notifier';
+import { onDemand, useOnDemand } from './on_demand';
 import styles from './navigator.module.css';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -227,23 +232,46 @@ export function useWillPop(guard: WillPop | null): void {
   }, [scope, enabled]);
 }
 
+/** The dialog library's pieces, fetched when the first dialog or sheet opens (or before, when idle). */
+export const dialogCode = onDemand(() => import('./dialog_primitives'));
+
 // Set by a dialog's own title, so that the route's fallback title is left out and the
 // dialog's name is given once.
-const TitleSlot = createContext<((delta: number) => void) | null>(null);
+type TitleSlotValue = {
+  countTitle: (delta: number) => void;
+  countDescription: (delta: number) => void;
+  titleId: string;
+  descriptionId: string;
+};
+const TitleSlot = createContext<TitleSlotValue | null>(null);
+
+type SlotProps<T extends 'h2' | 'p'> = ComponentPropsWithoutRef<T> & { asChild?: boolean };
+
+/** `asChild`: the one child element takes the id (and the other props) instead of a new element. */
+function slotted<T extends 'h2' | 'p'>(tag: T, { asChild, children, ...rest }: SlotProps<T>, id: string | undefined) {
+  if (asChild && isValidElement<Record<string, unknown>>(children)) return cloneElement(children, { ...rest, id });
+  return createElement(tag, { ...rest, id }, children);
+}
 
 /** A dialog's or sheet's visible title, which names it. */
-export function RouteTitle(props: ComponentPropsWithoutRef<typeof Dialog.Title>) {
+export function RouteTitle(props: SlotProps<'h2'>) {
   const slot = useContext(TitleSlot);
-  useLayoutEffect(() => {
-    slot?.(1);
-    return () => slot?.(-1);
-  }, [slot]);
-  return <Dialog.Title {...props} />;
+  useCounted(slot?.countTitle);
+  return slotted('h2', props, slot?.titleId);
 }
 
 /** A dialog's text that describes it. */
-export function RouteDescription(props: ComponentPropsWithoutRef<typeof Dialog.Description>) {
-  return <Dialog.Description {...props} />;
+export function RouteDescription(props: SlotProps<'p'>) {
+  const slot = useContext(TitleSlot);
+  useCounted(slot?.countDescription);
+  return slotted('p', props, slot?.descriptionId);
+}
+
+function useCounted(count: ((delta: number) => void) | undefined) {
+  useLayoutEffect(() => {
+    count?.(1);
+    return () => count?.(-1);
+  }, [count]);
 }
 
 /** Opens a modal dialog route and resolves with the value it is closed with. */
@@ -273,7 +301,45 @@ function ModalRoute({
     if (route.dismissible) nav.dismiss(route.id);
   };
   const [ownTitles, setOwnTitles] = useState(0);
-  const [countTitle] = useState(() => (delta: number) => setOwnTitles((n) => n + delta));
+  const [descriptions, setDescriptions] = useState(0);
+  const titleId = useId();
+  const descriptionId = useId();
+  const [titles] = useState<TitleSlotValue>(() => ({
+    countTitle: (delta) => setOwnTitles((n) => n + delta),
+    countDescription: (delta) => setDescriptions((n) => n + delta),
+    titleId,
+    descriptionId,
+  }));
+  const Dialog = useOnDemand(dialogCode);
+  const waited = useRef(false);
+  if (!Dialog) waited.current = true;
+  useLayoutEffect(() => {
+    if (!Dialog || !waited.current) return;
+    waited.current = false;
+    // Focus was in the stand-in frame, which has gone with it.
+    const active = document.activeElement;
+    if (top && (active === null || active === document.body)) nav.focusTop();
+  }, [Dialog, nav, top]);
+  if (!Dialog) {
+    // Until the library has arrived: the scrim and the empty frame, so a tap shows at once.
+    if (!layer) return null;
+    return createPortal(
+      <>
+        <div className={styles.scrim} onClick={close} data-testid="route-scrim" hidden={covered} aria-hidden />
+        <div
+          ref={route.attach}
+          className={route.kind === 'sheet' ? styles.sheet : styles.dialog}
+          hidden={covered}
+          tabIndex={-1}
+          aria-busy="true"
+          data-focus-scope=""
+        >
+          {route.kind === 'sheet' && <div className={styles.handle} aria-hidden />}
+        </div>
+      </>,
+      layer,
+    );
+  }
   // Never the library's modal mode: it blocks pointer events and traps focus document-wide,
   // which would lock out an overlay page (PIN, maintenance) shown above a dialog, and a change
   // of the flag rebuilds the content. The scrim and `inert` on everything beneath do that job.
@@ -287,7 +353,8 @@ function ModalRoute({
           hidden={covered}
           inert={covered || !top || undefined}
           aria-modal={top && !covered ? true : undefined}
-          aria-describedby={undefined}
+          aria-labelledby={titleId}
+          aria-describedby={descriptions > 0 ? descriptionId : undefined}
           data-focus-scope=""
           // The navigator moves focus in and back out, for every kind of route alike.
           onOpenAutoFocus={(e) => e.preventDefault()}
@@ -300,9 +367,13 @@ function ModalRoute({
           onPointerDownOutside={(e) => e.preventDefault()}
           onInteractOutside={(e) => e.preventDefault()}
         >
-          {ownTitles === 0 && <Dialog.Title className={styles.srOnly}>{route.label || 'Dialog'}</Dialog.Title>}
+          {ownTitles === 0 && (
+            <h2 id={titleId} className={styles.srOnly}>
+              {route.label || 'Dialog'}
+            </h2>
+          )}
           {route.kind === 'sheet' && <div className={styles.handle} aria-hidden />}
-          <TitleSlot.Provider value={countTitle}>
+          <TitleSlot.Provider value={titles}>
             <NavigatorContext.Provider value={route.scope}>
               <ErrorBoundary>{route.render()}</ErrorBoundary>
             </NavigatorContext.Provider>

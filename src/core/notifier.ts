@@ -62,14 +62,57 @@ function subscribe(n: Listenable) {
   };
 }
 
-const subscribers = new WeakMap<Listenable, (cb: () => void) => () => void>();
+// Callbacks waiting for the end of the current task, each once however often it was asked for.
+const afterTask = new Set<() => void>();
+let taskPort: MessagePort | null = null;
 
-/** Re-renders the component on every notification of `n`; returns its revision. */
-export function useListenable(n: ChangeNotifier): number {
-  let sub = subscribers.get(n);
+function runAfterTask(): void {
+  const due = [...afterTask];
+  afterTask.clear();
+  for (const cb of due) cb();
+}
+
+function deliverAfterTask(cb: () => void): void {
+  if (afterTask.size === 0) {
+    if (typeof MessageChannel === 'function' && typeof window !== 'undefined') {
+      if (!taskPort) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = runAfterTask;
+        taskPort = channel.port2;
+      }
+      taskPort.postMessage(null);
+    } else {
+      setTimeout(runAfterTask, 0);
+    }
+  }
+  afterTask.add(cb);
+}
+
+function subscribeBatched(n: Listenable) {
+  return (cb: () => void) => {
+    const later = () => deliverAfterTask(cb);
+    n.addListener(later);
+    return () => {
+      n.removeListener(later);
+      afterTask.delete(cb);
+    };
+  };
+}
+
+const subscribers = new WeakMap<Listenable, (cb: () => void) => () => void>();
+const batchedSubscribers = new WeakMap<Listenable, (cb: () => void) => () => void>();
+
+/**
+ * Re-renders the component on every notification of `n`; returns its revision. With `batch`,
+ * the notifications of one task cause one render, in a task of its own: what the notifying code
+ * does next (sending the next request, say) is not held up by the render.
+ */
+export function useListenable(n: ChangeNotifier, { batch = false }: { batch?: boolean } = {}): number {
+  const cache = batch ? batchedSubscribers : subscribers;
+  let sub = cache.get(n);
   if (!sub) {
-    sub = subscribe(n);
-    subscribers.set(n, sub);
+    sub = batch ? subscribeBatched(n) : subscribe(n);
+    cache.set(n, sub);
   }
   return useSyncExternalStore(sub, () => n.version, () => n.version);
 }

@@ -1,11 +1,11 @@
-import { App } from '@capacitor/app';
 import { isNative } from './native';
 
 /** Closes the app. */
 export type AppExit = () => Promise<void>;
 
 export const capacitorAppExit: AppExit = async () => {
-  await App.exitApp();
+  // Fetched inside the host only.
+  await (await import('@capacitor/app')).App.exitApp();
 };
 
 /** Browser stand-in: a page cannot close itself, so it is told and nothing else happens. */

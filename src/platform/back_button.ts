@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { isNative } from './native';
 
 /** Reports back requests to the handler; returns the function that stops it. */
@@ -6,7 +5,8 @@ export type BackButton = (handler: () => void) => () => void;
 
 /** The Android back button or gesture. */
 export const capacitorBackButton: BackButton = (handler) => {
-  const h = App.addListener('backButton', () => handler());
+  // Fetched inside the host only.
+  const h = import('@capacitor/app').then((m) => m.App.addListener('backButton', () => handler()));
   return () => void h.then((x) => x.remove());
 };
 

@@ -1,4 +1,3 @@
-import { registerPlugin } from '@capacitor/core';
 import { isNative } from './native';
 
 export type ChannelArgs = Record<string, unknown> | undefined;
@@ -26,13 +25,18 @@ interface HostChannels {
   invoke(options: { channel: string; method: string; args?: ChannelArgs }): Promise<{ result?: unknown }>;
 }
 
-// The Android host answers every app channel through one plugin.
-const host = registerPlugin<HostChannels>('PelvanoraChannels');
+// The Android host answers every app channel through one plugin. Its runtime is fetched inside
+// the host only; the plugin is kept, never resolved with (it answers `then` as a call).
+let host: HostChannels | null = null;
+async function hostChannels(): Promise<{ plugin: HostChannels }> {
+  host ??= (await import('@capacitor/core')).registerPlugin<HostChannels>('PelvanoraChannels');
+  return { plugin: host };
+}
 
 export const capacitorChannels: ChannelTransport = {
   async invoke(channel, method, args) {
     try {
-      const answer = await host.invoke({ channel, method, args });
+      const answer = await (await hostChannels()).plugin.invoke({ channel, method, args });
       return answer?.result;
     } catch (e) {
       const err = e as { code?: unknown; message?: unknown };

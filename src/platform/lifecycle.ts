@@ -1,5 +1,8 @@
-import { App } from '@capacitor/app';
 import { isNative } from './native';
+
+// Fetched inside the host only, once.
+let appModule: Promise<typeof import('@capacitor/app')> | null = null;
+const plugin = () => (appModule ??= import('@capacitor/app'));
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 export type LifecycleListener = (state: LifecycleState) => void;
@@ -9,11 +12,13 @@ export type LifecycleSource = (listener: LifecycleListener) => () => void;
 
 export const capacitorLifecycle: LifecycleSource = (listener) => {
   const handles = [
-    App.addListener('resume', () => listener('resumed')),
-    App.addListener('pause', () => listener('paused')),
-    App.addListener('appStateChange', ({ isActive }) => {
-      if (!isActive) listener('inactive');
-    }),
+    plugin().then((m) => m.App.addListener('resume', () => listener('resumed'))),
+    plugin().then((m) => m.App.addListener('pause', () => listener('paused'))),
+    plugin().then((m) =>
+      m.App.addListener('appStateChange', ({ isActive }) => {
+        if (!isActive) listener('inactive');
+      }),
+    ),
   ];
   return () => {
     for (const h of handles) void h.then((x) => x.remove());

@@ -1,4 +1,3 @@
-import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { isNative } from './native';
 
 /** Where preference values live; text values only, lists are stored as JSON. */
@@ -117,18 +116,21 @@ export const webPreferenceBackend: PreferenceBackend = {
   },
 };
 
+// Fetched inside the host only. The module, not the plugin: a plugin answers `then` as a call.
+const plugin = () => import('@capacitor/preferences');
+
 export const capacitorPreferenceBackend: PreferenceBackend = {
   async keys() {
-    return (await CapPreferences.keys()).keys;
+    return (await (await plugin()).Preferences.keys()).keys;
   },
   async get(key) {
-    return (await CapPreferences.get({ key })).value;
+    return (await (await plugin()).Preferences.get({ key })).value;
   },
   async set(key, value) {
-    await CapPreferences.set({ key, value });
+    await (await plugin()).Preferences.set({ key, value });
   },
   async remove(key) {
-    await CapPreferences.remove({ key });
+    await (await plugin()).Preferences.remove({ key });
   },
 };
 

@@ -1,4 +1,3 @@
-import { SecureStorage as CapSecureStorage } from '@aparajita/capacitor-secure-storage';
 import { isNative } from './native';
 
 /** The encrypted key-value store: tokens and ids never live anywhere else. */
@@ -8,15 +7,18 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
+// Fetched inside the host only. The module, not the plugin: a plugin answers `then` as a call.
+const plugin = () => import('@aparajita/capacitor-secure-storage');
+
 export const capacitorSecureStore: SecureStore = {
   async read(key) {
-    return CapSecureStorage.getItem(key);
+    return (await plugin()).SecureStorage.getItem(key);
   },
   async write(key, value) {
-    await CapSecureStorage.setItem(key, value);
+    await (await plugin()).SecureStorage.setItem(key, value);
   },
   async delete(key) {
-    await CapSecureStorage.removeItem(key);
+    await (await plugin()).SecureStorage.removeItem(key);
   },
 };
 

@@ -3,7 +3,7 @@ import { asText, isObject, list, type Json } from '../../core/json';
 import { useNavigator } from '../../core/navigator';
 import type { AppStore } from '../../core/store/store';
 import { GameArt } from '../../core/widgets/art';
-import { openGame } from '../open_game';
+import { openGame, productPageIntent } from '../open_game';
 import styles from './game_grid.module.css';
 
 export function startingPrice(game: Json): string {
@@ -23,6 +23,7 @@ export function GameGrid({ store, games }: { store: AppStore; games: Json[] }) {
           key={asText(game.id) || asText(game.slug) || i}
           type="button"
           className={styles.tile}
+          {...productPageIntent}
           onClick={() => openGame(nav, store, game)}
         >
           <span className={styles.tileArt}>

@@ -1,7 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { LoginScreen, PinScreen } from '../../accounts/auth_screens';
-import { SecurityScreen } from '../../accounts/account_screens';
-import { OnboardingScreen } from '../../accounts/onboarding';
+import { ProductPage } from '../../catalog/open_game';
 import { ActivityNotifications } from '../../engagement/activity_notifications';
 import { PushNotifications } from '../../engagement/push_notifications';
 import { defaultLifecycle, type LifecycleSource, type LifecycleState } from '../../platform/lifecycle';
@@ -12,13 +10,15 @@ import { FriendlyErrorView } from '../widgets/friendly_error_view';
 import { InactivityLock } from './inactivity_lock';
 import { focusInitial, leaveFieldOnEscape, returnFocus } from '../focus';
 import { asText, isObject, type Json } from '../json';
-import { MaintenanceScreen } from './maintenance_screen';
-import { Navigator, NavigatorState } from '../navigator';
+import { Navigator, NavigatorState, dialogCode } from '../navigator';
 import { ChangeNotifier, useListenable } from '../notifier';
+import { prefetchWhenIdle } from '../on_demand';
+import { LoginPage, MaintenancePage, OVERLAY_PAGES, OnboardingPage, PinPage, SecurityPage } from './pages';
 import { analyticsPath, firstPage, lockEligible, overlayPage, signedOut } from './screen_choice';
-import { Shell } from './shell';
+import { Shell, TAB_PAGES } from './shell';
 import { SplashScene, StartupSplash } from '../splash/splash_screen';
 import { AppStore, type StoreDeps } from '../store/store';
+import { ExitDialog } from '../widgets/confirm_exit';
 import { ToastHost } from '../widgets/toast';
 import styles from './app.module.css';
 
@@ -48,6 +48,7 @@ export class PelvanoraAppState extends ChangeNotifier {
   foreground = true;
   mounted = true;
   private stopLifecycle: (() => void) | null = null;
+  private stopPrefetch: (() => void) | null = null;
   private stopBack: (() => void) | null = null;
   private readonly afterFrame: (fn: () => void) => void;
   private readonly lifecycle: LifecycleSource;
@@ -97,8 +98,15 @@ export class PelvanoraAppState extends ChangeNotifier {
     if (this.foreground) void this.push.start({ force: true });
   }
 
+  /** Once the first page shows: what later taps open, fetched while the main thread is idle. */
+  prefetch(): void {
+    this.stopPrefetch ??= prefetchWhenIdle([dialogCode, ProductPage, ...TAB_PAGES, ExitDialog, ...OVERLAY_PAGES]);
+  }
+
   readonly sessionChanged = (): void => {
     const store = this.store;
+    // A held device token means the PIN page comes when start-up ends: fetch it meanwhile.
+    if (store.deviceToken !== null && store.loading) void PinPage.load().catch(() => undefined);
     store.trackAnalytics(analyticsPath(store));
     this.inactivity.sync(lockEligible(store));
     void this.push.start();
@@ -133,6 +141,7 @@ export class PelvanoraAppState extends ChangeNotifier {
 
   dispose(): void {
     this.mounted = false;
+    this.stopPrefetch?.();
     if (this.maintenanceTimer) clearInterval(this.maintenanceTimer);
     this.maintenanceTimer = null;
     this.inactivity.dispose();
@@ -171,7 +180,7 @@ function EmptyPage() {
 function firstPageElement(store: AppStore): ReactNode {
   switch (firstPage(store)) {
     case 'onboarding':
-      return <OnboardingScreen store={store} />;
+      return <OnboardingPage store={store} />;
     case 'loading':
       return <LoadingPage />;
     case 'connection':
@@ -179,9 +188,9 @@ function firstPageElement(store: AppStore): ReactNode {
     case 'locked':
       return <EmptyPage />;
     case 'login':
-      return <LoginScreen store={store} />;
+      return <LoginPage store={store} />;
     case 'security':
-      return <SecurityScreen store={store} setup />;
+      return <SecurityPage store={store} setup />;
     case 'shell':
       return <Shell store={store} />;
   }
@@ -190,13 +199,13 @@ function firstPageElement(store: AppStore): ReactNode {
 function overlayElement(store: AppStore): ReactNode {
   switch (overlayPage(store)) {
     case 'maintenance':
-      return <MaintenanceScreen store={store} />;
+      return <MaintenancePage store={store} />;
     case 'pin':
-      return <PinScreen store={store} />;
+      return <PinPage store={store} />;
     case 'login':
-      return <LoginScreen store={store} />;
+      return <LoginPage store={store} />;
     case 'security':
-      return <SecurityScreen store={store} setup />;
+      return <SecurityPage store={store} setup />;
     default:
       return null;
   }
@@ -204,8 +213,10 @@ function overlayElement(store: AppStore): ReactNode {
 
 export function AppFrame({ app }: { app: PelvanoraAppState }) {
   const store = app.store;
-  useListenable(app);
-  useListenable(store);
+  // One rebuild per task, after it: during start-up the next call goes out before the screen
+  // is rebuilt, and the notifications that end refresh and connect make one rebuild.
+  useListenable(app, { batch: true });
+  useListenable(store, { batch: true });
   const overlay = overlayElement(store);
   const activityFetch = useMemo(() => () => store.request('/activity-notifications?surface=app', { auth: false }), [store]);
   const activity =
@@ -220,6 +231,7 @@ export function AppFrame({ app }: { app: PelvanoraAppState }) {
   const overlayHost = useRef<HTMLDivElement>(null);
   // Nothing could take focus under the start-up cover: the top layer takes it as the cover goes.
   const appShown = () => {
+    app.prefetch();
     if (document.activeElement !== document.body && document.activeElement !== null) return;
     if (overlayHost.current) focusInitial(overlayHost.current);
     else app.nav.focusTop();

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { exitApp } from '../../platform/app_exit';
 import { useNavigator, useWillPop, type NavigatorState } from '../navigator';
-import { confirmExit } from '../widgets/exit_confirmation';
+import { confirmExit } from '../widgets/confirm_exit';
 
 /** The guard's state: at most one exit question at a time. */
 export class AppExitGuardState {

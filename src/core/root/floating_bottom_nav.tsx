@@ -34,14 +34,16 @@ export function navItemWidths(rowWidth: number, selected: number): number[] {
 function FitLabel({ text }: { text: string }) {
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const outer = box.current;
     const label = inner.current;
     if (!outer || !label) return;
+    // Straight onto the element: the fit runs on every step of the width animation, where a
+    // render per frame would cost more than the fit itself.
     const fit = () => {
       const natural = label.offsetWidth;
-      setScale(natural > 0 ? Math.min(1, outer.clientWidth / natural) : 1);
+      const scale = natural > 0 ? Math.min(1, outer.clientWidth / natural) : 1;
+      label.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;
@@ -52,7 +54,7 @@ function FitLabel({ text }: { text: string }) {
   }, [text]);
   return (
     <span ref={box} className={styles.labelBox}>
-      <span ref={inner} className={styles.label} style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}>
+      <span ref={inner} className={styles.label}>
         {text}
       </span>
     </span>
@@ -66,14 +68,18 @@ function NavItem({
   destination,
   selected,
   onSelect,
+  onIntent,
 }: {
   index: number;
   destination: NavDestination;
   selected: boolean;
   onSelect: (index: number) => void;
+  onIntent?: (index: number) => void;
 }) {
   const [splash, setSplash] = useState<Splash | null>(null);
+  const intent = () => onIntent?.(index);
   const down = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    intent();
     const r = e.currentTarget.getBoundingClientRect();
     const size = 2 * Math.hypot(r.width, r.height);
     setSplash((s) => ({ id: (s?.id ?? 0) + 1, x: e.clientX - r.left, y: e.clientY - r.top, size }));
@@ -88,6 +94,8 @@ function NavItem({
         aria-current={selected ? 'page' : undefined}
         title={destination.label}
         onPointerDown={down}
+        onPointerEnter={intent}
+        onFocus={intent}
         onClick={() => onSelect(index)}
       >
         <span className={styles.content} aria-hidden>
@@ -112,10 +120,13 @@ function NavItem({
 export function FloatingBottomNav({
   selectedIndex,
   onSelect,
+  onIntent,
   hidden,
 }: {
   selectedIndex: number;
   onSelect: (index: number) => void;
+  /** A hover, focus or press that may become a tap: the page behind it can start loading. */
+  onIntent?: (index: number) => void;
   hidden: boolean;
 }) {
   return (
@@ -129,7 +140,7 @@ export function FloatingBottomNav({
       <div className={styles.bar}>
         <div className={styles.row}>
           {NAV_DESTINATIONS.map((d, i) => (
-            <NavItem key={d.label} index={i} destination={d} selected={i === selectedIndex} onSelect={onSelect} />
+            <NavItem key={d.label} index={i} destination={d} selected={i === selectedIndex} onSelect={onSelect} onIntent={onIntent} />
           ))}
         </div>
       </div>

@@ -1,14 +1,23 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { AccountProfile } from '../../accounts/account_screens';
-import { ExploreScreen } from '../../catalog/browse_tabs/explore_screen';
 import { HomeScreen } from '../../catalog/home';
-import { OrdersScreen } from '../../catalog/browse_tabs/order_history_screen';
-import { RewardsScreen } from '../../engagement/rewards_screen';
 import { AppExitGuard } from './exit_guard';
 import { FloatingBottomNav } from './floating_bottom_nav';
 import { ChangeNotifier, useListenable } from '../notifier';
+import { lazyPage } from '../on_demand';
 import type { AppStore } from '../store/store';
 import styles from './shell.module.css';
+import frames from './pages.module.css';
+
+// The home tab is the first page; the other tabs come on demand (a hover, focus or press on
+// their button starts the fetch, and idle time after start-up fetches them all).
+const tabFrame = () => <div className={frames.tab} aria-busy="true" />;
+const ExploreScreen = lazyPage(() => import('../../catalog/browse_tabs/explore_screen').then((m) => m.ExploreScreen), tabFrame);
+const OrdersScreen = lazyPage(() => import('../../catalog/browse_tabs/order_history_screen').then((m) => m.OrdersScreen), tabFrame);
+const RewardsScreen = lazyPage(() => import('../../engagement/rewards_screen').then((m) => m.RewardsScreen), tabFrame);
+const AccountProfile = lazyPage(() => import('../../accounts/account_screens').then((m) => m.AccountProfile), tabFrame);
+
+/** The tab pages by index, home (already loaded) left out. */
+export const TAB_PAGES = [ExploreScreen, OrdersScreen, RewardsScreen, AccountProfile] as const;
 
 export const TAB_HOME = 0;
 export const TAB_EXPLORE = 1;
@@ -95,6 +104,10 @@ function tabPage(state: ShellState): ReactNode {
   }
 }
 
+function preloadTab(index: number): void {
+  if (index > TAB_HOME) void TAB_PAGES[Math.min(index, TAB_ACCOUNT) - 1].load().catch(() => undefined);
+}
+
 /** The signed-in frame: the shown tab above the floating navigation bar. */
 export function Shell({ store }: { store: AppStore }) {
   const [state] = useState(() => new ShellState(store));
@@ -109,7 +122,7 @@ export function Shell({ store }: { store: AppStore }) {
         <main className={styles.body} data-tab={state.tab}>
           {tabPage(state)}
         </main>
-        <FloatingBottomNav selectedIndex={state.tab} onSelect={state.selectTab} hidden={false} />
+        <FloatingBottomNav selectedIndex={state.tab} onSelect={state.selectTab} onIntent={preloadTab} hidden={false} />
       </div>
     </AppExitGuard>
   );

@@ -51,6 +51,8 @@ async function applyCachedOnboarding(store: AppStore, asset: () => Promise<strin
   store.setOnboarding(JSON.parse(await asset()));
 }
 
+// Not waited for: the next call of the start-up sequence goes out without waiting on the
+// device's storage (the preferences cache already holds the value).
 async function saveOnboarding(store: AppStore, content: Json): Promise<void> {
   try {
     await store.prefs.setString('onboarding_content', JSON.stringify(content));
@@ -75,7 +77,7 @@ export async function connect(store: AppStore): Promise<void> {
     }
     const onboarding = await store.request('/onboarding', { auth: false });
     store.setOnboarding(onboarding);
-    await saveOnboarding(store, onboarding);
+    void saveOnboarding(store, onboarding);
     const catalog = await store.request('/catalog', { auth: false });
     store.applyCatalog(catalog);
     try {
@@ -108,7 +110,7 @@ export async function refresh(store: AppStore): Promise<void> {
   store.applyCatalog(await store.request('/catalog', { auth: false }));
   const onboarding = await store.request('/onboarding', { auth: false });
   store.setOnboarding(onboarding);
-  await saveOnboarding(store, onboarding);
+  void saveOnboarding(store, onboarding);
   const profile = await store.request('/profile');
   store.user = requireObject(profile, 'user');
   store.membership = isObject(profile.membership) ? profile.membership : {};

@@ -4,7 +4,7 @@ import { text } from '../json';
 import type { AppStore } from '../store/store';
 import { atlasCell, atlasCellRect, gameAtlas, uiAtlas, uiCellRect, type AtlasImage, type AtlasSlot, type Rect } from './atlas';
 import { Icon } from './icon';
-import { gameColor } from './kit';
+import { gameColor } from './game_color';
 import styles from './art.module.css';
 
 /** The atlas picture once decoded; the first component that needs it starts the decoding. */

@@ -1,21 +1,12 @@
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import powerIcon from '@material-symbols/svg-400/outlined/power_settings_new.svg?raw';
-import { RouteDescription, RouteTitle, showDialog, useNavigator, useRouteId, type NavigatorState } from '../navigator';
+import { RouteDescription, RouteTitle, useNavigator, useRouteId } from '../navigator';
+import { EXIT_TITLE, LOGOUT_TITLE } from './confirm_exit';
 import { Icon } from './icon';
 import { ActionButton } from './kit';
 import styles from './exit_confirmation.module.css';
 
-const EXIT_TITLE = 'Keluar aplikasi?';
-const LOGOUT_TITLE = 'Keluar dari akun?';
-
-/** Asks whether to leave the app (or, with `logout`, the account); true only for "Ya, keluar". */
-export async function confirmExit(nav: NavigatorState, { logout = false }: { logout?: boolean } = {}): Promise<boolean> {
-  const answer = await showDialog<boolean>(nav, () => <ExitConfirmationDialog logout={logout} />, {
-    dismissible: true,
-    label: logout ? LOGOUT_TITLE : EXIT_TITLE,
-  });
-  return answer === true;
-}
+export { confirmExit } from './confirm_exit';
 
 export function ExitConfirmationDialog({ logout }: { logout: boolean }) {
   const nav = useNavigator();

@@ -1,18 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { statusLabel } from '../format';
-import { text } from '../json';
 import promoPicture from '../../assets/promo.png';
 import { Icon } from './icon';
 import styles from './kit.module.css';
 
-const DEFAULT_GAME_COLOR = '2563EB';
-const HEX6 = /^[0-9a-fA-F]{6}$/;
-
-/** The game's own colour as an opaque CSS colour; anything but six hex digits gives the house blue. */
-export function gameColor(game: unknown): string {
-  const value = text(game, 'color', DEFAULT_GAME_COLOR);
-  return '#' + (HEX6.test(value) ? value : DEFAULT_GAME_COLOR);
-}
+// Apart, so that a game tile's colour does not bring the whole kit onto the first page.
+export { gameColor } from './game_color';
 
 /** `color` at the given opacity, for any CSS colour text (including `var(...)`). */
 function faded(color: string, percent: number): string {

@@ -1,0 +1,19 @@
+// The pages the root shows above or instead of the shell, each fetched on demand: the first
+// page of a returning user is the shell, which needs none of them.
+import { lazyPage } from '../on_demand';
+import styles from './pages.module.css';
+
+const accountsFrame = () => <div className={`${styles.frame} ${styles.accounts}`} aria-busy="true" />;
+const maintenanceFrame = () => <div className={`${styles.frame} ${styles.maintenance}`} aria-busy="true" />;
+
+const authScreens = () => import('../../accounts/auth_screens');
+const accountScreens = () => import('../../accounts/account_screens');
+
+export const LoginPage = lazyPage(() => authScreens().then((m) => m.LoginScreen), accountsFrame);
+export const PinPage = lazyPage(() => authScreens().then((m) => m.PinScreen), accountsFrame);
+export const SecurityPage = lazyPage(() => accountScreens().then((m) => m.SecurityScreen), accountsFrame);
+export const OnboardingPage = lazyPage(() => import('../../accounts/onboarding').then((m) => m.OnboardingScreen), accountsFrame);
+export const MaintenancePage = lazyPage(() => import('./maintenance_screen').then((m) => m.MaintenanceScreen), maintenanceFrame);
+
+/** Most likely wanted first: a lock after inactivity, then sign-out, PIN setup, maintenance, the walkthrough again. */
+export const OVERLAY_PAGES = [PinPage, LoginPage, SecurityPage, MaintenancePage, OnboardingPage] as const;
