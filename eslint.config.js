@@ -13,7 +13,7 @@ const PUBLIC_PIECES = {
   catalog: ['open_game', 'vouchers/vouchers_sheet'],
   checkout: ['checkout', 'checkout/checkout_screen', 'checkout_screen', 'order/order_screen', 'order_screen', 'payment_icon', 'payment_order'],
   accounts: ['two_factor_settings'],
-  wallet: ['deposit_screen', 'deposit_order', 'invoice_screen', 'receipts/receipt_visual', 'downloads'],
+  wallet: ['deposit_screen', 'deposit_order', 'invoice_screen', 'receipts/receipt_visual', 'downloads', 'wallet_screen'],
   engagement: [],
 };
 

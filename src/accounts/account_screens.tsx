@@ -7,6 +7,7 @@ import { num, text } from '../core/json';
 import { useNavigator } from '../core/navigator';
 import type { AppStore } from '../core/store/store';
 import { toast } from '../core/widgets/toast';
+import { WalletScreen } from '../wallet/wallet_screen';
 import styles from './minimal.module.css';
 
 /** The forced first PIN (setup) page. */
@@ -82,6 +83,9 @@ export function AccountProfile({ store }: { store: AppStore }) {
       <h1 className={styles.title}>{text(user, 'name') || 'Profil'}</h1>
       <p className={styles.text}>{text(user, 'email')}</p>
       <p className={styles.text}>Saldo {money(num(user, 'balance'))}</p>
+      <button type="button" className={styles.link} onClick={() => void nav.push(() => <WalletScreen store={store} kind="balance" />)}>
+        Saldo saya
+      </button>
       <div className={styles.spacer} />
       <button type="button" className={styles.link} onClick={() => void signOut()}>
         Keluar

@@ -36,5 +36,8 @@ describe('depositOrder', () => {
   it('never fails: a deposit without amount or paid_at gives Rp 0 and null times', () => {
     expect(depositOrder({ id: 2 })).toMatchObject({ package_name: 'Saldo masuk Rp 0', price: null, fulfilled_at: null });
     expect(depositOrder(null)).toMatchObject({ is_deposit: true, status: null });
+    expect(depositOrder({ id: 3, amount: '50000' })).toMatchObject({ package_name: 'Saldo masuk Rp 0', price: '50000' });
+    // Names of the object prototype are statuses like any other.
+    expect(depositOrder({ id: 4, status: 'constructor' }).status).toBe('constructor');
   });
 });
