@@ -6,7 +6,7 @@ import type { Context, Hono } from 'hono';
 import { DEPOSIT_STATUSES, setDepositStatus } from './deposits.ts';
 import { Validation, invalid, isObject, notFound, readBody, send, type Json } from './http.ts';
 import { ORDER_STATUSES, advance, orderView, setOrderStatus } from './order-status.ts';
-import { membership } from './rewards.ts';
+import { REDEMPTION_DECISIONS, decideRedemption, membership, setRewards } from './rewards.ts';
 import { iso, type DemoState, type FailureRule } from './state.ts';
 
 const FAIL_MODES: FailureRule['mode'][] = ['status500', 'html', 'hang', 'list', 'lost'];
@@ -256,6 +256,33 @@ function controls(state: DemoState): Control[] {
           state.membershipOverrides.set(id, { ...(state.membershipOverrides.get(id) ?? {}), ...(b.membership as Json) });
         }
         return { user: state.userView(rec), membership: membership(state, rec) };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/users/:id/rewards',
+      body: '{checkin_streak?, claimed_today?, points?}',
+      effect: 'Sets up the check-in (days in a row up to yesterday, or up to today with claimed_today) and the points.',
+      run: async (c) => {
+        const b = await readBody(c);
+        const rec = state.userById(c.req.param('id'));
+        if (!rec) throw notFound('Pengguna tidak ditemukan.');
+        return setRewards(state, rec, b);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/redemptions/:id',
+      body: `{status: ${REDEMPTION_DECISIONS.join(' | ')}, admin_note?}`,
+      effect: 'Decides a pending exchange once: approval credits the balance, rejection returns the points.',
+      run: async (c) => {
+        const b = await readBody(c);
+        const status = typeof b.status === 'string' ? b.status : '';
+        const v = new Validation();
+        v.check(REDEMPTION_DECISIONS.includes(status), 'status', `status harus salah satu dari ${REDEMPTION_DECISIONS.join(', ')}.`);
+        v.check(b.admin_note === undefined || b.admin_note === null || typeof b.admin_note === 'string', 'admin_note', 'admin_note harus teks.');
+        v.throwIfFailed();
+        return decideRedemption(state, c.req.param('id') ?? '', status, typeof b.admin_note === 'string' ? b.admin_note.slice(0, 500) : '');
       },
     },
     {

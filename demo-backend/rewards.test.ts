@@ -142,3 +142,67 @@ describe('exchange of points', () => {
     expect(a.body.errors).toHaveProperty('request_id');
   });
 });
+
+describe('deciding a manual exchange', () => {
+  const manual = { option_id: 3, request_id: 'm'.repeat(32), quoted_points: 17000, quoted_balance: 100000, quoted_mode: 'manual' };
+
+  async function pending() {
+    const t = setup();
+    const s = await t.signIn('budi@example.com');
+    t.state.userById(2)!.user.points = 20000;
+    const a = await t.call('POST', '/api/rewards/redeem', { token: s.token, body: manual });
+    const id = (a.body.redemptions as Json[])[0].id;
+    return { t, s, id };
+  }
+
+  it.each([
+    ['approved', 'Sudah masuk', { points: 3000, balance: 250000 }],
+    ['rejected', 'Data tidak sesuai', { points: 20000, balance: 150000 }],
+  ])('%s once: the money moves once and a second decision changes nothing', async (status, note, after) => {
+    const { t, s, id } = await pending();
+    expect(t.state.userById(2)!.user).toMatchObject({ points: 3000, balance: 150000 });
+    const first = await t.call('POST', `/__demo/redemptions/${id}`, { body: { status, admin_note: note } });
+    expect(first.status).toBe(200);
+    const again = await t.call('POST', `/__demo/redemptions/${id}`, { body: { status: 'approved' } });
+    expect(again.status).toBe(422);
+    const a = await t.call('GET', '/api/rewards', { token: s.token });
+    expect(a.body.user).toMatchObject(after);
+    expect((a.body.redemptions as Json[])[0]).toMatchObject({ status, admin_note: note });
+  });
+
+  it('refuses an unknown status or redemption', async () => {
+    const { t, id } = await pending();
+    expect((await t.call('POST', `/__demo/redemptions/${id}`, { body: { status: 'pending' } })).status).toBe(422);
+    expect((await t.call('POST', '/__demo/redemptions/99999', { body: { status: 'approved' } })).status).toBe(404);
+  });
+
+  it('an auto exchange writes its credit into the balance ledger', async () => {
+    const t = setup();
+    const s = await t.signIn('budi@example.com');
+    await t.call('POST', '/api/rewards/redeem', { token: s.token, body: { ...manual, option_id: 1, quoted_points: 1000, quoted_balance: 5000, quoted_mode: 'auto' } });
+    expect(t.state.balanceMovements).toEqual([expect.objectContaining({ user_id: '2', amount: 5000, balance_after: 155000, kind: 'redemption' })]);
+  });
+});
+
+describe('setting up a user\'s rewards', () => {
+  it.each([
+    [{ checkin_streak: 6 }, { claimed: false, completed: 6 }],
+    [{ checkin_streak: 6, claimed_today: true }, { claimed: true, completed: 6 }],
+    [{ checkin_streak: 0 }, { claimed: false, completed: 0 }],
+    [{ claimed_today: true, checkin_streak: 0 }, { claimed: true, completed: 1 }],
+  ])('%j gives the check-in %j', async (body, checkin) => {
+    const t = setup();
+    const s = await t.signIn('budi@example.com');
+    expect((await t.call('POST', '/__demo/users/2/rewards', { body })).status).toBe(200);
+    expect((await t.call('GET', '/api/rewards', { token: s.token })).body.checkin).toMatchObject(checkin);
+  });
+
+  it('sets the points and refuses bad values', async () => {
+    const t = setup();
+    expect((await t.call('POST', '/__demo/users/2/rewards', { body: { points: 900 } })).body.user).toMatchObject({ points: 900 });
+    for (const body of [{ points: -1 }, { points: '5' }, { checkin_streak: 8 }, { claimed_today: 'ya' }]) {
+      expect((await t.call('POST', '/__demo/users/2/rewards', { body })).status).toBe(422);
+    }
+    expect((await t.call('POST', '/__demo/users/999/rewards', { body: {} })).status).toBe(404);
+  });
+});

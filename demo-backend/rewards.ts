@@ -2,7 +2,7 @@
 // missions and the exchange of points for balance.
 
 import type { Hono } from 'hono';
-import { HttpError, clone, invalid, notFound, readBody, sameId, send, signedIn, text, type Json } from './http.ts';
+import { HttpError, Validation, clone, invalid, notFound, readBody, sameId, send, signedIn, text, type Json } from './http.ts';
 import { advance } from './order-status.ts';
 import { iso, nextWibMidnight, wibDay, type DemoState, type UserRecord } from './state.ts';
 
@@ -139,10 +139,11 @@ export function redeem(state: DemoState, rec: UserRecord, body: Json): Json {
 
   rec.user.points = Number(rec.user.points ?? 0) - cost;
   const auto = option.mode === 'auto';
-  if (auto) rec.user.balance = Number(rec.user.balance ?? 0) + Number(option.balance_amount);
+  const id = state.nextId('redemption');
+  if (auto) state.moveBalance(rec, Number(option.balance_amount), redemptionMovement(id, option.title));
   const list = state.redemptions.get(String(rec.user.id)) ?? [];
   list.unshift({
-    id: state.nextId('redemption'),
+    id,
     option_id: option.id,
     request_id: requestId,
     title: option.title,
@@ -156,6 +157,58 @@ export function redeem(state: DemoState, rec: UserRecord, body: Json): Json {
   state.redemptions.set(String(rec.user.id), list);
   state.redeemKeys.set(key, { fingerprint });
   return rewardsAnswer(state, rec, auto ? 'Penukaran berhasil. Saldo sudah ditambahkan.' : 'Penukaran diajukan. Menunggu persetujuan admin.');
+}
+
+// A balance change goes through the ledger, as every other credit does.
+function redemptionMovement(id: unknown, title: unknown): Json {
+  return { kind: 'redemption', description: 'Tukar poin', display_description: `Tukar poin: ${String(title ?? '')}`.trim(), redemption_id: id };
+}
+
+export const REDEMPTION_DECISIONS = ['approved', 'rejected'];
+
+/**
+ * The administrator's decision on a pending (manual) exchange: approval credits
+ * the balance, rejection gives the held points back. Decided once; a second
+ * decision is refused and changes nothing.
+ */
+export function decideRedemption(state: DemoState, id: string, status: string, note: string): Json {
+  for (const [userId, list] of state.redemptions) {
+    const r = list.find((x) => sameId(x.id, id));
+    if (!r) continue;
+    if (r.status !== 'pending') throw invalid('status', 'Penukaran ini sudah diputuskan.');
+    const rec = state.userById(userId);
+    if (!rec) throw notFound('Pengguna tidak ditemukan.');
+    r.status = status;
+    r.admin_note = note;
+    r.decided_at = iso(state.now());
+    if (status === 'approved') state.moveBalance(rec, Number(r.balance_amount ?? 0), redemptionMovement(r.id, r.title));
+    else rec.user.points = Number(rec.user.points ?? 0) + Number(r.points_cost ?? 0);
+    return { redemption: clone(r), user: state.userView(rec) };
+  }
+  throw notFound('Penukaran tidak ditemukan.');
+}
+
+/**
+ * Sets up a user's rewards for a journey: `checkin_streak` days in a row up to
+ * yesterday (or up to today with `claimed_today`), and `points`.
+ */
+export function setRewards(state: DemoState, rec: UserRecord, body: Json): Json {
+  const cycle = state.fx.rewards.cycle_days;
+  const { checkin_streak: streak, claimed_today: claimedToday, points } = body;
+  const v = new Validation();
+  v.check(streak === undefined || (typeof streak === 'number' && Number.isInteger(streak) && streak >= 0 && streak <= cycle), 'checkin_streak', `checkin_streak harus bilangan bulat 0 sampai ${cycle}.`);
+  v.check(claimedToday === undefined || typeof claimedToday === 'boolean', 'claimed_today', 'claimed_today harus true atau false.');
+  v.check(points === undefined || (typeof points === 'number' && Number.isInteger(points) && points >= 0), 'points', 'points harus bilangan bulat 0 atau lebih.');
+  v.throwIfFailed();
+  const today = wibDay(state.now());
+  if (streak !== undefined || claimedToday !== undefined) {
+    const claimed = claimedToday ?? rec.checkin.lastDay === today;
+    let days = typeof streak === 'number' ? streak : rec.checkin.streak;
+    if (claimed) days = Math.max(1, days);
+    rec.checkin = { lastDay: claimed ? today : days > 0 ? today - 1 : null, streak: days };
+  }
+  if (typeof points === 'number') rec.user.points = points;
+  return rewardsAnswer(state, rec);
 }
 
 export function mountRewards(api: Hono, state: DemoState): void {
