@@ -55,7 +55,7 @@ test('a user without a PIN must set one before the shell shows', async ({ page, 
   await setup.getByLabel('Password saat ini').fill('rahasia123');
   await setup.getByLabel('PIN baru (6 digit)').fill('246802');
   await setup.getByLabel('Konfirmasi PIN').fill('246802');
-  await setup.getByRole('button', { name: 'Simpan PIN' }).click();
+  await setup.getByRole('button', { name: 'Simpan keamanan' }).click();
   await expect(page.getByText('PIN berhasil disimpan.')).toBeVisible();
   await expect(page.getByTestId('nav-destination-0')).toBeVisible();
 });
@@ -123,7 +123,7 @@ test('after a restart the stored device brings the PIN page, and nothing readabl
   await page.reload();
   const pin = page.getByTestId('pin-screen');
   await expect(pin).toBeVisible();
-  await expect(pin.getByText('Budi Santoso')).toBeVisible();
+  await expect(pin.getByText('Masukkan 6 digit PIN untuk membuka aplikasi.')).toBeVisible();
   for (const d of '123456') await pin.getByTestId(`pin-key-${d}`).click();
   await expect(page.getByTestId('nav-destination-0')).toBeVisible();
 });
