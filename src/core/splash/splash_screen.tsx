@@ -1,31 +1,59 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { ValueNotifier, useValue } from '../notifier';
-import { LOGO_BLEED, SplashLogoPainter, _SplashBackground } from './splash_paint';
+import {
+  BackgroundLayers,
+  IntroMotion,
+  LogoLayers,
+  columnMoves,
+  fillGradientTransformCss,
+  fillTransformCss,
+  letterTransformCss,
+} from './splash_layers';
 import {
   SPLASH_WORD,
-  barFraction,
-  barOpacity,
   coverFrame,
   coverNeedsFrame,
   coverReducer,
   initialCover,
   letterColor,
-  letterDrop,
-  letterProgress,
   logoKeyTime,
-  taglineOpacity,
   type CoverEvent,
+  type CoverFrame,
   type SplashCoverState,
 } from './splash_timing';
 import styles from './splash_screen.module.css';
 
-const BAR_WIDTH = 150;
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
-interface SceneFrame {
-  time: number;
-  scale: number;
+/**
+ * Scene time and zoom of the current frame, changed in place so that a frame
+ * allocates nothing; one scene listens.
+ */
+class SceneClock {
+  private listener: (() => void) | null = null;
+
+  constructor(
+    public time: number,
+    public scale: number,
+    /** The scene time is advancing with the frames. */
+    public running = false,
+  ) {}
+
+  set(time: number, scale: number, running = false): void {
+    if (time === this.time && scale === this.scale && running === this.running) return;
+    this.time = time;
+    this.scale = scale;
+    this.running = running;
+    this.listener?.();
+  }
+
+  listen(l: () => void): () => void {
+    this.listener = l;
+    return () => {
+      if (this.listener === l) this.listener = null;
+    };
+  }
 }
 
 interface SplashView {
@@ -37,125 +65,85 @@ function columnTransform(scale: number): string {
   return scale === 1 ? 'translate(-50%, -42.5%)' : `translate(-50%, -42.5%) scale(${scale})`;
 }
 
-interface CanvasSize {
-  /** CSS pixels. */
-  w: number;
-  h: number;
-  /** Backing-store pixels. */
-  pw: number;
-  ph: number;
-}
-
 /**
- * Paints one scene frame straight into the DOM: canvases, letter styles and
- * the bar, each touched only when its own value changes, so a frame of the
- * intro costs no React render and no layout.
+ * Shows one scene frame. Everything that only moves or fades is a compositor
+ * animation kept at the scene time, so a frame of the intro costs no React
+ * render, no layout and almost no main-thread work.
  */
 class SceneSurfaces {
-  private readonly background = new _SplashBackground();
-  private readonly logoPainter = new SplashLogoPainter();
-  private bgSize: CanvasSize | null = null;
-  private logoSize: CanvasSize | null = null;
+  private readonly motion = new IntroMotion();
+  private readonly background: BackgroundLayers;
+  private readonly logo: LogoLayers;
   private bgTime = NaN;
   private logoTime = NaN;
   private scale = NaN;
-  private letterValues: number[] = [];
-  private taglineValue = NaN;
-  private barValue = NaN;
-  private fillValue = NaN;
 
   constructor(
     private readonly els: {
-      bg: HTMLCanvasElement;
-      logo: HTMLCanvasElement;
+      bg: HTMLElement;
+      logo: HTMLElement;
       column: HTMLElement;
       word: HTMLElement;
       tagline: HTMLElement;
       bar: HTMLElement;
       fill: HTMLElement;
+      fillGradient: HTMLElement;
     },
-  ) {}
+  ) {
+    const motion = this.motion;
+    this.background = new BackgroundLayers(els.bg, motion);
+    this.logo = new LogoLayers(els.logo, motion);
 
-  resize(which: 'bg' | 'logo', size: CanvasSize): void {
-    const canvas = which === 'bg' ? this.els.bg : this.els.logo;
-    const prev = which === 'bg' ? this.bgSize : this.logoSize;
-    if (prev && prev.w === size.w && prev.h === size.h && prev.pw === size.pw && prev.ph === size.ph) return;
-    if (canvas.width !== size.pw) canvas.width = size.pw;
-    if (canvas.height !== size.ph) canvas.height = size.ph;
-    if (which === 'bg') {
-      this.bgSize = size;
-      this.bgTime = NaN;
-    } else {
-      this.logoSize = size;
-      this.logoTime = NaN;
-    }
+    const moves = columnMoves();
+    const letters = els.word.children;
+    moves.letters.forEach((m, i) => {
+      const el = letters[i] as HTMLElement | undefined;
+      if (!el) return;
+      motion.set(el, 'opacity', m.opacity);
+      motion.set(el, 'transform', m.transform, letterTransformCss);
+    });
+    motion.set(els.tagline, 'opacity', moves.tagline);
+    motion.set(els.bar, 'opacity', moves.bar);
+    motion.set(els.fill, 'transform', moves.fill, fillTransformCss);
+    motion.set(els.fillGradient, 'transform', moves.fillGradient, fillGradientTransformCss);
   }
 
-  render(frame: SceneFrame): void {
+  resizeScene(w: number, h: number, dpr: number): void {
+    this.background.resize(w, h, dpr);
+    this.bgTime = NaN;
+  }
+
+  /** `side`: CSS pixels of the logo square. */
+  resizeLogo(side: number, dpr: number): void {
+    this.logo.resize(side, dpr);
+    this.logoTime = NaN;
+  }
+
+  render(frame: SceneClock): void {
     const t = frame.time;
-    const els = this.els;
+    this.motion.sync(t, frame.running);
 
     if (frame.scale !== this.scale) {
       this.scale = frame.scale;
-      els.column.style.transform = columnTransform(frame.scale);
+      this.els.column.style.transform = columnTransform(frame.scale);
     }
 
-    const letters = els.word.children;
-    for (let i = 0; i < letters.length; i++) {
-      const p = letterProgress(i, t);
-      if (p === this.letterValues[i]) continue;
-      this.letterValues[i] = p;
-      const style = (letters[i] as HTMLElement).style;
-      style.opacity = String(p);
-      style.transform = `translateY(${letterDrop(i, t)}px)`;
-    }
-
-    const tagline = taglineOpacity(t);
-    if (tagline !== this.taglineValue) {
-      this.taglineValue = tagline;
-      els.tagline.style.opacity = String(tagline);
-    }
-
-    const bar = barOpacity(t);
-    if (bar !== this.barValue) {
-      this.barValue = bar;
-      els.bar.style.opacity = String(bar);
-    }
-    const fill = barFraction(t);
-    if (fill !== this.fillValue) {
-      this.fillValue = fill;
-      els.fill.style.width = `${fill * BAR_WIDTH}px`;
-    }
-
-    const bg = this.bgSize;
-    if (bg && t !== this.bgTime) {
+    if (t !== this.bgTime) {
       this.bgTime = t;
-      const ctx = els.bg.getContext('2d');
-      if (ctx && bg.w > 0 && bg.h > 0) {
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.clearRect(0, 0, bg.pw, bg.ph);
-        ctx.setTransform(bg.pw / bg.w, 0, 0, bg.ph / bg.h, 0, 0);
-        this.background.paint(ctx, bg.w, bg.h, t);
-      }
+      this.background.render(t);
     }
 
-    const logo = this.logoSize;
     const key = logoKeyTime(t);
-    if (logo && key !== this.logoTime) {
+    if (key !== this.logoTime) {
       this.logoTime = key;
-      const ctx = els.logo.getContext('2d');
-      if (ctx && logo.w > 0 && logo.h > 0) {
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.clearRect(0, 0, logo.pw, logo.ph);
-        // The canvas is the square plus its bleed on each side.
-        const span = 400 + 2 * LOGO_BLEED;
-        const side = (logo.w * 400) / span;
-        const inset = (logo.w * LOGO_BLEED) / span;
-        ctx.setTransform(logo.pw / logo.w, 0, 0, logo.ph / logo.h, 0, 0);
-        ctx.translate(inset, inset);
-        this.logoPainter.paint(ctx, side, side, key);
-      }
+      this.logo.render(key);
     }
+  }
+
+  dispose(): void {
+    this.motion.dispose();
+    this.background.dispose();
+    this.logo.dispose();
   }
 }
 
@@ -163,42 +151,32 @@ function devicePixelRatioNow(): number {
   return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
 }
 
-function measured(el: HTMLElement): CanvasSize {
-  const w = el.clientWidth;
-  const h = el.clientHeight;
-  const dpr = devicePixelRatioNow();
-  return { w, h, pw: Math.max(1, Math.round(w * dpr)), ph: Math.max(1, Math.round(h * dpr)) };
-}
-
-/** Keeps the canvases' backing stores matched to their boxes and the screen's pixel ratio. */
-function watchSizes(surfaces: SceneSurfaces, bg: HTMLCanvasElement, logo: HTMLCanvasElement, repaint: () => void): () => void {
-  const which = (el: Element) => (el === bg ? 'bg' : 'logo');
-  surfaces.resize('bg', measured(bg));
-  surfaces.resize('logo', measured(logo));
+/** Keeps the layers matched to the scene's and the logo's boxes and to the screen's pixel ratio. */
+function watchSizes(surfaces: SceneSurfaces, scene: HTMLElement, logo: HTMLElement, repaint: () => void): () => void {
+  const apply = (el: Element, w: number, h: number) => {
+    const dpr = devicePixelRatioNow();
+    if (el === scene) surfaces.resizeScene(w, h, dpr);
+    else surfaces.resizeLogo(w, dpr);
+  };
 
   if (typeof ResizeObserver === 'undefined') {
     const onResize = () => {
-      surfaces.resize('bg', measured(bg));
-      surfaces.resize('logo', measured(logo));
+      apply(scene, scene.clientWidth, scene.clientHeight);
+      apply(logo, logo.clientWidth, logo.clientHeight);
       repaint();
     };
+    onResize();
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }
 
+  // Its first report comes after layout and before paint, so the first frame
+  // is drawn at the right size without reading layout here.
   const ro = new ResizeObserver((entries) => {
-    for (const entry of entries) {
-      const w = entry.contentRect.width;
-      const h = entry.contentRect.height;
-      const device = entry.devicePixelContentBoxSize?.[0];
-      const dpr = devicePixelRatioNow();
-      const pw = Math.max(1, device ? device.inlineSize : Math.round(w * dpr));
-      const ph = Math.max(1, device ? device.blockSize : Math.round(h * dpr));
-      surfaces.resize(which(entry.target), { w, h, pw, ph });
-    }
+    for (const entry of entries) apply(entry.target, entry.contentRect.width, entry.contentRect.height);
     repaint();
   });
-  for (const el of [bg, logo]) {
+  for (const el of [scene, logo]) {
     try {
       // Also reports a change of the pixel ratio (zoom, another screen).
       ro.observe(el, { box: 'device-pixel-content-box' });
@@ -211,22 +189,19 @@ function watchSizes(surfaces: SceneSurfaces, bg: HTMLCanvasElement, logo: HTMLCa
 
 // Memoised: the root re-renders the cover on every store notification, while
 // the scene only changes when `waiting` does.
-const SplashSceneView = memo(function SplashSceneView({
-  frames,
-  waiting,
-}: {
-  frames: ValueNotifier<SceneFrame>;
-  waiting: boolean;
-}) {
-  const bgRef = useRef<HTMLCanvasElement>(null);
-  const logoRef = useRef<HTMLCanvasElement>(null);
+const SplashSceneView = memo(function SplashSceneView({ frames, waiting }: { frames: SceneClock; waiting: boolean }) {
+  const artRef = useRef<HTMLDivElement>(null);
+  const bgRef = useRef<HTMLDivElement>(null);
+  const logoRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
   const wordRef = useRef<HTMLDivElement>(null);
   const taglineRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
   const fillRef = useRef<HTMLDivElement>(null);
+  const fillGradientRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
+    const art = artRef.current;
     const bg = bgRef.current;
     const logo = logoRef.current;
     const column = columnRef.current;
@@ -234,27 +209,27 @@ const SplashSceneView = memo(function SplashSceneView({
     const tagline = taglineRef.current;
     const bar = barRef.current;
     const fill = fillRef.current;
-    if (!bg || !logo || !column || !word || !tagline || !bar || !fill) return;
-    const surfaces = new SceneSurfaces({ bg, logo, column, word, tagline, bar, fill });
-    const repaint = () => surfaces.render(frames.value);
-    const stopWatching = watchSizes(surfaces, bg, logo, repaint);
+    const fillGradient = fillGradientRef.current;
+    if (!art || !bg || !logo || !column || !word || !tagline || !bar || !fill || !fillGradient) return;
+    const surfaces = new SceneSurfaces({ bg, logo, column, word, tagline, bar, fill, fillGradient });
+    const repaint = () => surfaces.render(frames);
+    const stopWatching = watchSizes(surfaces, art, logo, repaint);
     repaint();
-    frames.addListener(repaint);
+    const stopListening = frames.listen(repaint);
     return () => {
-      frames.removeListener(repaint);
+      stopListening();
       stopWatching();
+      surfaces.dispose();
     };
   }, [frames]);
 
   return (
     <div className={styles.scene} role="status" aria-live="polite" aria-label="Memuat aplikasi PELVANORA">
-      <div className={styles.art} aria-hidden="true">
+      <div ref={artRef} className={styles.art} aria-hidden="true">
         <div className={styles.glow} />
-        <canvas ref={bgRef} className={styles.background} />
+        <div ref={bgRef} className={styles.background} />
         <div ref={columnRef} className={styles.column}>
-          <div className={styles.logo}>
-            <canvas ref={logoRef} className={styles.logoCanvas} />
-          </div>
+          <div ref={logoRef} className={styles.logo} />
           <div ref={wordRef} className={styles.word}>
             {Array.from(SPLASH_WORD, (ch, i) => (
               <span key={i} className={styles.letter} style={{ color: letterColor(i) }}>
@@ -268,7 +243,9 @@ const SplashSceneView = memo(function SplashSceneView({
         </div>
         <div className={styles.bottom}>
           <div ref={barRef} className={styles.bar} data-waiting={waiting ? 'true' : 'false'}>
-            <div ref={fillRef} className={styles.fill} />
+            <div ref={fillRef} className={styles.fill}>
+              <div ref={fillGradientRef} className={styles.fillGradient} />
+            </div>
             <div className={styles.indeterminate} />
           </div>
           {waiting && <div className={styles.waitingText}>Menyiapkan aplikasi…</div>}
@@ -289,11 +266,8 @@ export interface SplashSceneProps {
 
 /** One frame of the splash scene; fills its nearest positioned ancestor. */
 export function SplashScene({ time, scale = 1, waiting = false }: SplashSceneProps) {
-  const [frames] = useState(() => new ValueNotifier<SceneFrame>({ time, scale }));
-  useLayoutEffect(() => {
-    const v = frames.value;
-    if (v.time !== time || v.scale !== scale) frames.value = { time, scale };
-  }, [frames, time, scale]);
+  const [frames] = useState(() => new SceneClock(time, scale));
+  useLayoutEffect(() => frames.set(time, scale), [frames, time, scale]);
   return <SplashSceneView frames={frames} waiting={waiting} />;
 }
 
@@ -306,10 +280,6 @@ function reducedMotionQuery(): MediaQueryList | null {
   }
 }
 
-function now(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now();
-}
-
 /**
  * Drives the cover: runs the pure state machine on animation frames, the
  * app's readiness and the reduced-motion setting, and pushes each frame to
@@ -317,7 +287,7 @@ function now(): number {
  */
 export class _StartupSplashState {
   /** Scene time and zoom of the current frame. */
-  readonly frames: ValueNotifier<SceneFrame>;
+  readonly frames: SceneClock;
   /** What React renders: changes only a few times in the cover's life. */
   readonly view: ValueNotifier<SplashView>;
   private cover: SplashCoverState;
@@ -325,12 +295,15 @@ export class _StartupSplashState {
   private mounted = false;
   private frameId: number | null = null;
   private readonly media: MediaQueryList | null;
+  /** Reused by every frame. */
+  private readonly frame: CoverFrame;
+  private coverOpacity = NaN;
 
   constructor(ready: boolean) {
     this.media = reducedMotionQuery();
     this.cover = initialCover(ready, this.media?.matches ?? false);
-    const f = coverFrame(this.cover);
-    this.frames = new ValueNotifier<SceneFrame>({ time: f.time, scale: f.scale });
+    const f = (this.frame = coverFrame(this.cover));
+    this.frames = new SceneClock(f.time, f.scale);
     this.view = new ValueNotifier<SplashView>({ done: this.cover.done, waiting: f.waiting });
   }
 
@@ -361,8 +334,15 @@ export class _StartupSplashState {
   /** Ref of the cover element, whose opacity follows the exit. */
   readonly setCover = (el: HTMLElement | null): void => {
     this.coverEl = el;
-    if (el) el.style.opacity = String(coverFrame(this.cover).opacity);
+    this.coverOpacity = NaN;
+    if (el) this.applyOpacity(coverFrame(this.cover, this.frame).opacity);
   };
+
+  private applyOpacity(opacity: number): void {
+    if (!this.coverEl || opacity === this.coverOpacity) return;
+    this.coverOpacity = opacity;
+    this.coverEl.style.opacity = String(opacity);
+  }
 
   private readonly onMotionSetting = (e: MediaQueryListEvent): void => {
     this.dispatch({ type: 'reduceMotion', reduce: e.matches });
@@ -376,10 +356,10 @@ export class _StartupSplashState {
     this.ensureFrames();
   }
 
-  private readonly onFrame = (): void => {
+  // The frame's own time, which the compositor's animations also follow.
+  private readonly onFrame = (t: number): void => {
     this.frameId = null;
     if (!this.mounted) return;
-    const t = now();
     // A start scheduled before this frame runs first; an intro that ends in
     // this frame schedules one for the next.
     let s = coverReducer(this.cover, { type: 'frame', now: t });
@@ -396,10 +376,9 @@ export class _StartupSplashState {
   }
 
   private publish(inFrame: boolean): void {
-    const f = coverFrame(this.cover);
-    const prev = this.frames.value;
-    if (prev.time !== f.time || prev.scale !== f.scale) this.frames.value = { time: f.time, scale: f.scale };
-    if (this.coverEl) this.coverEl.style.opacity = String(f.opacity);
+    const f = coverFrame(this.cover, this.frame);
+    this.frames.set(f.time, f.scale, this.cover.introRunning && this.cover.introStartedAt !== null);
+    this.applyOpacity(f.opacity);
     const view = this.view.value;
     if (view.done !== this.cover.done || view.waiting !== f.waiting) {
       const next = { done: this.cover.done, waiting: f.waiting };

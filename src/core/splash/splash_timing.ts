@@ -69,9 +69,13 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x:
   };
 }
 
+const EASE_OUT_BACK: [number, number, number, number] = [0.175, 0.885, 0.32, 1.275];
+
 export const easeOut = cubicBezier(0, 0, 0.58, 1);
 export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
-export const easeOutBack = cubicBezier(0.175, 0.885, 0.32, 1.275);
+export const easeOutBack = cubicBezier(...EASE_OUT_BACK);
+/** The same curve for the compositor. */
+export const EASE_OUT_BACK_CSS = `cubic-bezier(${EASE_OUT_BACK.join(', ')})`;
 
 // ---- DOM parts of the scene ----
 
@@ -148,27 +152,33 @@ export interface Disc {
   opacity: number;
 }
 
-/** A bubble rises from 40 below the bottom edge to 80 above the top, fading in and out. */
-export function bubbleAt(b: Bubble, t: number, w: number, h: number): Disc {
+const newDisc = (): Disc => ({ x: 0, y: 0, radius: 0, opacity: 0 });
+
+/**
+ * A bubble rises from 40 below the bottom edge to 80 above the top, fading in
+ * and out. Writes into `out` when given, so a frame loop allocates nothing.
+ */
+export function bubbleAt(b: Bubble, t: number, w: number, h: number, out: Disc = newDisc()): Disc {
   const p = splashPhase(b.start, b.rise, t);
-  return {
-    x: b.x * w,
-    y: h + 40 - p * (h + 120),
-    radius: b.diameter / 2,
-    opacity: clamp(0.1 * Math.sin(Math.PI * p), 0, 0.1),
-  };
+  out.x = b.x * w;
+  out.y = h + 40 - p * (h + 120);
+  out.radius = b.diameter / 2;
+  out.opacity = clamp(0.1 * Math.sin(Math.PI * p), 0, 0.1);
+  return out;
 }
 
-/** An expanding ring, or null outside its 1.5 seconds. */
-export function ringAt(start: number, t: number, w: number, h: number): Disc | null {
+/** Largest radius a ring reaches (at the end of its expansion). */
+export const RING_MAX_RADIUS = 110 * (0.4 + 2.6);
+
+/** An expanding ring, or null outside its 1.5 seconds; writes into `out` when given. */
+export function ringAt(start: number, t: number, w: number, h: number, out: Disc = newDisc()): Disc | null {
   const p = splashPhase(start, RING_SECONDS, t);
   if (!(p > 0 && p < 1)) return null;
-  return {
-    x: w / 2,
-    y: 0.41 * h,
-    radius: 110 * (0.4 + 2.6 * easeOut(p)),
-    opacity: 0.45 * (1 - p),
-  };
+  out.x = w / 2;
+  out.y = 0.41 * h;
+  out.radius = 110 * (0.4 + 2.6 * easeOut(p));
+  out.opacity = 0.45 * (1 - p);
+  return out;
 }
 
 /**
@@ -297,13 +307,14 @@ export interface CoverFrame {
   waiting: boolean;
 }
 
-export function coverFrame(s: SplashCoverState): CoverFrame {
-  return {
-    time: INTRO_SECONDS * s.intro,
-    scale: s.reduceMotion ? 1 : 1 + 0.4 * s.exit,
-    opacity: 1 - easeInOut(s.exit),
-    waiting: s.intro >= 1 && !s.ready,
-  };
+/** What the cover shows; writes into `out` when given, so a frame loop allocates nothing. */
+export function coverFrame(s: SplashCoverState, out?: CoverFrame): CoverFrame {
+  const f = out ?? { time: 0, scale: 1, opacity: 1, waiting: false };
+  f.time = INTRO_SECONDS * s.intro;
+  f.scale = s.reduceMotion ? 1 : 1 + 0.4 * s.exit;
+  f.opacity = 1 - easeInOut(s.exit);
+  f.waiting = s.intro >= 1 && !s.ready;
+  return f;
 }
 
 /** Whether the driver must keep requesting animation frames. */
