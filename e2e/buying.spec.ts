@@ -82,7 +82,7 @@ test('a balance below the total leads to the top-up page, and no order is made',
   await expect(dialog).toContainText('Saldo tersedia Rp 1.000. Total Rp 14.000.');
   await dialog.getByRole('button', { name: 'Deposit saldo' }).click();
   const deposit = page.getByTestId('deposit-screen');
-  await expect(deposit).toContainText('Halaman isi saldo hadir di sini.');
+  await expect(deposit.getByTestId('deposit-amount')).toHaveValue('50.000');
   await deposit.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByTestId('checkout-screen')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'PIN pembayaran saldo' })).toHaveCount(0);
