@@ -12,8 +12,26 @@ export type Backend = {
   get(path: string): Promise<unknown>;
 };
 
-/** Every test gets its own demo backend serving the built app, with test controls on. */
-export const test = base.extend<{ backend: Backend }>({
+/**
+ * Every test gets its own demo backend serving the built app, with test controls on.
+ * The demo's home popup is left out unless a test asks for it with `test.use({ homePopup: true })`:
+ * journeys that only pass the home tab would otherwise each have to close it first.
+ */
+export const test = base.extend<{ backend: Backend; homePopup: boolean; quietHome: void }>({
+  homePopup: [false, { option: true }],
+  quietHome: [
+    async ({ page, homePopup }, use) => {
+      if (!homePopup) {
+        await page.route('**/api/website/settings', async (route) => {
+          const response = await route.fetch();
+          const { home_popup: _popup, ...rest } = (await response.json()) as Record<string, unknown>;
+          await route.fulfill({ response, json: rest });
+        });
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   backend: async ({}, use) => {
     const server = await startDemoServer({ port: 0, controls: true, staticDir: path.join(root, 'dist') });
     const control = async (p: string, body?: unknown) => {

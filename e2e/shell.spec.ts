@@ -166,7 +166,7 @@ test('the filter sheet picks a category and keeps the search text; leaving the t
 
   await page.getByRole('button', { name: 'Kembali ke beranda' }).click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
-  await page.getByRole('button', { name: 'Lihat semua' }).click();
+  await page.getByRole('button', { name: 'Lihat semua Game Populer' }).click();
   await expect(page.getByTestId('explore-screen')).toBeVisible();
   await expect(page.getByTestId('nav-destination-1')).toHaveAttribute('aria-current', 'page');
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { HomeScreen } from '../../catalog/home';
+import { HomeScreen } from '../../catalog/home/home_screen';
 import { AppExitGuard } from './exit_guard';
 import { FloatingBottomNav } from './floating_bottom_nav';
 import { ChangeNotifier, useListenable } from '../notifier';
