@@ -11,6 +11,7 @@ import { launchBrowser, VIEWPORT } from './profile';
 import { RECEIPT_RENDER_GOAL, measureReceiptRender, startHarness } from './receipt_render';
 import { measureBareFrames, measureIntroFrames } from './splash_frames';
 import { measureStartup, type StartupRun } from './startup';
+import { WALKTHROUGH_GOAL, measureWalkthroughFrames } from './walkthrough_frames';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -98,6 +99,25 @@ async function main() {
           value: `${formatPercent(share)}  (bare React page ${formatPercent(median(theirs))})`,
           goal: `< ${formatPercent(SPLASH_GOAL)}`,
           ok: share < SPLASH_GOAL,
+        },
+      ];
+    });
+
+    await figure('walkthrough motion frames over 16.7 ms at 4× CPU', `< ${formatPercent(WALKTHROUGH_GOAL)}`, async () => {
+      const shares: number[] = [];
+      const counts: string[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const f = await measureWalkthroughFrames(browser, app.url);
+        shares.push(f.share);
+        counts.push(`${f.slowFrames}/${f.frames}`);
+      }
+      const share = median(shares);
+      return [
+        {
+          name: `walkthrough motion frames over 16.7 ms at 4× CPU, 4 s (slow/all: ${counts.join(' ')})`,
+          value: formatPercent(share),
+          goal: `< ${formatPercent(WALKTHROUGH_GOAL)}`,
+          ok: share < WALKTHROUGH_GOAL,
         },
       ];
     });

@@ -49,7 +49,21 @@ export function chipIcon(name: string): string {
 const REDUCE = '(prefers-reduced-motion: reduce)';
 
 /** A picture from a slide's text; a failed load shows the mascot with the same fit. */
-function Picture({ store, value, fit, className, testId }: { store: AppStore; value: string; fit: 'cover' | 'contain'; className: string; testId?: string }) {
+function Picture({
+  store,
+  value,
+  fit,
+  className,
+  testId,
+  zoom = false,
+}: {
+  store: AppStore;
+  value: string;
+  fit: 'cover' | 'contain';
+  className: string;
+  testId?: string;
+  zoom?: boolean;
+}) {
   const src = appearancePicture(store, value);
   const [failed, setFailed] = useState<string | null>(null);
   const shown = failed === src ? mascotUrl : src;
@@ -63,6 +77,7 @@ function Picture({ store, value, fit, className, testId }: { store: AppStore; va
       decoding="async"
       style={{ objectFit: fit }}
       data-testid={testId}
+      data-motion={zoom ? 'zoom' : undefined}
       onError={() => {
         if (shown !== mascotUrl) setFailed(src);
       }}
@@ -80,7 +95,7 @@ function Reveal({ children, className, style }: { children: ReactNode; className
 
 function ChipView({ store, chip, index }: { store: AppStore; chip: Chip; index: number }) {
   return (
-    <div className={styles.chip} style={{ transform: `translateY(calc(var(--float-${index}) * 1px))` }} data-testid={`onboarding-chip-${index}`}>
+    <div className={styles.chip} data-motion="float" data-chip={index} data-testid={`onboarding-chip-${index}`}>
       <span className={styles.chipBox}>
         {chip.image !== '' ? (
           <Picture store={store} value={chip.image} fit="contain" className={styles.chipPicture} />
@@ -110,7 +125,7 @@ function Slide({ state, slide, index, count }: { state: OnboardingScreenState; s
       style={{ '--accent': cssColor(accent), '--accent-dark': cssColor(darken(accent)) } as CSSProperties}
     >
       <div className={styles.pictureClip}>
-        <Picture store={store} value={slidePicture(slide, store.appearance)} fit="cover" className={styles.picture} testId={`onboarding-image-${index}`} />
+        <Picture store={store} value={slidePicture(slide, store.appearance)} fit="cover" className={styles.picture} testId={`onboarding-image-${index}`} zoom />
       </div>
       <div className={styles.scrim} aria-hidden="true" />
       {chips.map((chip, i) => (
@@ -157,16 +172,17 @@ export function OnboardingScreen({ store }: { store: AppStore }) {
     };
   }, [state]);
 
-  // The motion writes the zoom and float straight into the style: no render per frame.
+  // The motion writes the zoom and float straight into the moving elements' style: no render
+  // and no style pass over the whole page per frame.
   useLayoutEffect(() => {
     const apply = () => {
       const el = root.current;
       if (!el) return;
       const m = state.motion.value;
       const still = state.reduceMotion;
-      el.style.setProperty('--zoom', String(still ? 1 : zoomScale(m)));
-      el.style.setProperty('--float-0', String(still ? 0 : chipFloat(m, 0)));
-      el.style.setProperty('--float-1', String(still ? 0 : chipFloat(m, 1)));
+      for (const node of el.querySelectorAll<HTMLElement>('[data-motion="zoom"]')) node.style.transform = `scale(${still ? 1 : zoomScale(m)})`;
+      for (const node of el.querySelectorAll<HTMLElement>('[data-motion="float"]'))
+        node.style.transform = `translateY(${still ? 0 : chipFloat(m, Number(node.dataset.chip))}px)`;
     };
     apply();
     state.motion.addListener(apply);
