@@ -64,4 +64,20 @@ describe('activity feed', () => {
     const reviews = (await feedItems(t)).filter((i) => i.kind === 'review' && String(i.id).startsWith('review-'));
     expect(reviews).toEqual([{ id: `review-${five.id}`, kind: 'review', brand_name: 'Free Fire', review_excerpt: 'Cepat sekali, langsung masuk.', occurred_at: new Date(t.now).toISOString() }]);
   });
+
+  it('answers 422 for another surface', async () => {
+    const t = setup();
+    for (const q of ['?surface=web', '']) expect((await t.call('GET', `/api/activity-notifications${q}`)).status).toBe(422);
+  });
+
+  it('never carries a key that could identify a customer', async () => {
+    const t = setup();
+    const token = await t.demoToken();
+    const order = await deliveredOrder(t, token);
+    await t.call('POST', `/api/orders/${order.id}/review`, { token, body: { rating: 5, comment: 'Mantap.' } });
+    const a = (await t.call('GET', FEED)).body;
+    expect(Object.keys(a).sort()).toEqual(['duration_seconds', 'enabled', 'gap_seconds', 'items']);
+    const allowed = ['id', 'kind', 'brand_name', 'brand_image_url', 'product_name', 'review_excerpt', 'occurred_at'];
+    for (const item of a.items as Json[]) expect(Object.keys(item).filter((k) => !allowed.includes(k))).toEqual([]);
+  });
 });

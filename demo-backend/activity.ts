@@ -4,7 +4,7 @@
 
 import type { Hono } from 'hono';
 import { absolute } from './catalogue.ts';
-import { clone, send, type Json } from './http.ts';
+import { clone, invalid, send, type Json } from './http.ts';
 import { advance } from './order-status.ts';
 import { MINUTE, iso, type DemoState } from './state.ts';
 
@@ -58,5 +58,8 @@ export function activityFeed(state: DemoState, origin: string): Json {
 }
 
 export function mountActivity(api: Hono, state: DemoState): void {
-  api.get('/activity-notifications', (c) => send(c, activityFeed(state, new URL(c.req.url).origin)));
+  api.get('/activity-notifications', (c) => {
+    if (c.req.query('surface') !== 'app') throw invalid('surface', 'Surface tidak dikenal.');
+    return send(c, activityFeed(state, new URL(c.req.url).origin));
+  });
 }
