@@ -17,23 +17,15 @@ export type Backend = {
  * The demo's home popup is left out unless a test asks for it with `test.use({ homePopup: true })`:
  * journeys that only pass the home tab would otherwise each have to close it first.
  */
-export const test = base.extend<{ backend: Backend; homePopup: boolean; quietHome: void }>({
+export const test = base.extend<{ backend: Backend; homePopup: boolean }>({
   homePopup: [false, { option: true }],
-  quietHome: [
-    async ({ page, homePopup }, use) => {
-      if (!homePopup) {
-        await page.route('**/api/website/settings', async (route) => {
-          const response = await route.fetch();
-          const { home_popup: _popup, ...rest } = (await response.json()) as Record<string, unknown>;
-          await route.fulfill({ response, json: rest });
-        });
-      }
-      await use();
-    },
-    { auto: true },
-  ],
-  backend: async ({}, use) => {
+  backend: async ({ homePopup }, use) => {
     const server = await startDemoServer({ port: 0, controls: true, staticDir: path.join(root, 'dist') });
+    if (!homePopup) {
+      // This server's own copy of the fixtures; the shared one stays as it is.
+      const { home_popup: _popup, ...websiteSettings } = server.state.fx.websiteSettings;
+      Object.assign(server.state, { fx: { ...server.state.fx, websiteSettings } });
+    }
     const control = async (p: string, body?: unknown) => {
       const r = await fetch(server.url + '/__demo/' + p.replace(/^\//, ''), {
         method: 'POST',
