@@ -24,6 +24,7 @@ import { DemoState } from './state.ts';
 import { mountTwoFactor } from './two_factor.ts';
 import { appFile, fileResponse, looksLikeFile } from './static.ts';
 import { mountVouchers } from './vouchers.ts';
+import { mountWallet } from './wallet.ts';
 
 export { DemoState } from './state.ts';
 
@@ -115,6 +116,7 @@ export function createDemoApp(opts: DemoAppOptions = {}): { app: Hono; state: De
   mountAccounts(api, state);
   mountRewards(api, state);
   mountDeposits(api, state);
+  mountWallet(api, state);
 
   // Any other /api path is a JSON 404 (app.notFound), also under the catch-all below.
   api.all('*', () => {

@@ -259,7 +259,7 @@ function createUser(state: DemoState, reg: Json): UserRecord {
   const inviter = rec.referredBy === null ? undefined : state.userById(rec.referredBy);
   if (inviter) {
     const bonus = Number(state.fx.rewards.affiliate_settings.inviter_points ?? 0);
-    inviter.user.points = Number(inviter.user.points ?? 0) + bonus;
+    state.movePoints(inviter, bonus, { kind: 'affiliate', description: 'Bonus undangan teman', display_description: `Bonus undangan: ${String(rec.user.name ?? '')}`.trim(), friend_id: String(rec.user.id) });
   }
   return rec;
 }

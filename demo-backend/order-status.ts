@@ -6,6 +6,9 @@
 import { HttpError, clone, invalid, notFound, sameId, type Json } from './http.ts';
 import { MINUTE, iso, type DemoState, type OrderRecord, type UserRecord } from './state.ts';
 
+/** An order's line in the ledgers: its game and package. */
+export const orderTitle = (o: Json): string => [o.game_name, o.package_name].filter((v) => typeof v === 'string' && v !== '').join(' ');
+
 /** How long an unpaid order waits for its payment. */
 export const PAYMENT_WINDOW = 30 * MINUTE;
 /** Wait before the next provider status check. */
@@ -48,7 +51,8 @@ export function fulfil(state: DemoState, rec: OrderRecord, at: number): void {
   if (!rec.pointsAwarded) {
     rec.pointsAwarded = true;
     const user = state.users.get(rec.userId);
-    if (user) user.user.points = Number(user.user.points ?? 0) + Math.floor(Number(o.price ?? 0) * state.fx.rewards.points_per_rupiah);
+    const earned = Math.floor(Number(o.price ?? 0) * state.fx.rewards.points_per_rupiah);
+    if (user && earned !== 0) state.movePoints(user, earned, { kind: 'order', description: 'Poin pesanan', display_description: `Poin dari ${orderTitle(o)}`, invoice_number: o.invoice_number });
   }
 }
 
@@ -131,7 +135,7 @@ export function setOrderStatus(state: DemoState, rec: OrderRecord, status: strin
     o.refunded_at = now;
     if (rec.debited > 0 && !rec.refunded) {
       const user = state.userById(rec.userId);
-      if (user) user.user.balance = Number(user.user.balance ?? 0) + rec.debited;
+      if (user) state.moveBalance(user, rec.debited, { kind: 'refund', description: 'Pengembalian dana', display_description: `Refund ${orderTitle(o)}`, invoice_number: o.invoice_number });
       rec.refunded = true;
     }
   }

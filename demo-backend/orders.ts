@@ -24,7 +24,7 @@ import {
   tooMany,
   type Json,
 } from './http.ts';
-import { FULFIL_AFTER, PAYMENT_WINDOW, PROVIDER_CHECK_WAIT, checkOrder, demoPay, orderView, ownOrder } from './order-status.ts';
+import { FULFIL_AFTER, PAYMENT_WINDOW, PROVIDER_CHECK_WAIT, checkOrder, demoPay, orderTitle, orderView, ownOrder } from './order-status.ts';
 import { paymentFee, voucherDiscount, voucherProblem } from './pricing.ts';
 import { MINUTE, iso, type DemoState, type OrderRecord, type UserRecord } from './state.ts';
 import { findVoucher } from './vouchers.ts';
@@ -195,7 +195,7 @@ export function createOrder(state: DemoState, rec: UserRecord, body: Json): Json
 
   const record: OrderRecord = { order, userId, fulfilAt: null, debited: 0, refunded: false, pointsAwarded: false, flashSaleId };
   if (isBalance) {
-    rec.user.balance = Number(rec.user.balance ?? 0) - total;
+    state.moveBalance(rec, -total, { kind: 'order', description: 'Pembayaran pesanan', display_description: orderTitle(order), invoice_number: order.invoice_number });
     record.debited = total;
     record.fulfilAt = now + FULFIL_AFTER;
     state.orderKeys.set(`${userId}:${requestKey}`, { orderId: id, fingerprint: orderFingerprint(body) });

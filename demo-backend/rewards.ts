@@ -97,7 +97,7 @@ export function claimCheckin(state: DemoState, rec: UserRecord): Json {
   const continues = lastDay === today - 1 && streak < state.fx.rewards.cycle_days;
   rec.checkin = { lastDay: today, streak: continues ? streak + 1 : 1 };
   const points = state.fx.rewards.daily_points;
-  rec.user.points = Number(rec.user.points ?? 0) + points;
+  state.movePoints(rec, points, { kind: 'checkin', description: 'Check-in harian' });
   return rewardsAnswer(state, rec, `+${points} poin berhasil diklaim!`);
 }
 
@@ -108,7 +108,7 @@ export function claimMission(state: DemoState, rec: UserRecord, id: string): Jso
   if (mission.claimed) throw invalid('mission', 'Hadiah misi ini sudah diklaim.');
   if (!mission.ready) throw invalid('mission', 'Misi belum selesai.');
   rec.claimedMissions.add(String(mission.id));
-  rec.user.points = Number(rec.user.points ?? 0) + Number(mission.reward_points ?? 0);
+  state.movePoints(rec, Number(mission.reward_points ?? 0), { kind: 'mission', description: 'Hadiah misi', display_description: `Misi: ${String(mission.title ?? '')}`.trim() });
   return rewardsAnswer(state, rec, 'Hadiah misi berhasil diklaim!');
 }
 
@@ -137,9 +137,9 @@ export function redeem(state: DemoState, rec: UserRecord, body: Json): Json {
   const cost = Number(option.points_cost);
   if (Number(rec.user.points ?? 0) < cost) throw invalid('points', 'Poin kamu belum cukup untuk penukaran ini.');
 
-  rec.user.points = Number(rec.user.points ?? 0) - cost;
-  const auto = option.mode === 'auto';
   const id = state.nextId('redemption');
+  state.movePoints(rec, -cost, redemptionMovement(id, option.title));
+  const auto = option.mode === 'auto';
   if (auto) state.moveBalance(rec, Number(option.balance_amount), redemptionMovement(id, option.title));
   const list = state.redemptions.get(String(rec.user.id)) ?? [];
   list.unshift({
@@ -182,7 +182,7 @@ export function decideRedemption(state: DemoState, id: string, status: string, n
     r.admin_note = note;
     r.decided_at = iso(state.now());
     if (status === 'approved') state.moveBalance(rec, Number(r.balance_amount ?? 0), redemptionMovement(r.id, r.title));
-    else rec.user.points = Number(rec.user.points ?? 0) + Number(r.points_cost ?? 0);
+    else state.movePoints(rec, Number(r.points_cost ?? 0), { kind: 'redemption_return', description: 'Pengembalian poin', display_description: `Penukaran ditolak: ${String(r.title ?? '')}`.trim() });
     return { redemption: clone(r), user: state.userView(rec) };
   }
   throw notFound('Penukaran tidak ditemukan.');
@@ -207,7 +207,7 @@ export function setRewards(state: DemoState, rec: UserRecord, body: Json): Json 
     if (claimed) days = Math.max(1, days);
     rec.checkin = { lastDay: claimed ? today : days > 0 ? today - 1 : null, streak: days };
   }
-  if (typeof points === 'number') rec.user.points = points;
+  if (typeof points === 'number' && points !== Number(rec.user.points ?? 0)) state.movePoints(rec, points - Number(rec.user.points ?? 0), { kind: 'adjustment', description: 'Penyesuaian poin' });
   return rewardsAnswer(state, rec);
 }
 

@@ -4,6 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { fixtures, type Fixtures } from './fixtures.ts';
+import { seedLedgers } from './ledger_seeds.ts';
 import { INACTIVE_TEXT, clone, forbidden, sameId, unauthorized, type Json } from './http.ts';
 
 export const MINUTE = 60_000;
@@ -195,6 +196,10 @@ export class DemoState {
   walletEnabled = true;
   /** Every change of a wallet balance, oldest first, for the ledger. */
   balanceMovements: (Json & { user_id: string })[] = [];
+  /** Every change of points, oldest first, for the points ledger. */
+  pointMovements: (Json & { user_id: string })[] = [];
+  /** History from before the seeding moment, oldest first; live changes go to the lists above. */
+  seededMovements: { balance: (Json & { user_id: string })[]; points: (Json & { user_id: string })[] } = { balance: [], points: [] };
   redemptions = new Map<string, Json[]>(); // user id → redemptions, newest first
   redeemKeys = new Map<string, { fingerprint: string }>(); // `${userId}:${request_id}`
 
@@ -301,6 +306,8 @@ export class DemoState {
     this.depositKeys.clear();
     this.walletEnabled = true;
     this.balanceMovements = [];
+    this.pointMovements = [];
+    this.seededMovements = seedLedgers([...this.users.values()].map((r) => r.user), now);
     for (const d of fx.deposits) {
       const deposit = clone(d);
       const userId = String(deposit.user_id);
@@ -415,6 +422,13 @@ export class DemoState {
     const after = Number(rec.user.balance ?? 0) + amount;
     rec.user.balance = after;
     this.balanceMovements.push({ ...movement, user_id: String(rec.user.id), amount, balance_after: after, created_at: iso(this.now()) });
+  }
+
+  /** Changes a user's points and writes its movement; the one way points change here. */
+  movePoints(rec: UserRecord, amount: number, movement: Json): void {
+    const after = Number(rec.user.points ?? 0) + amount;
+    rec.user.points = after;
+    this.pointMovements.push({ ...movement, user_id: String(rec.user.id), amount, balance_after: after, created_at: iso(this.now()) });
   }
 
   /** Whether payments may be simulated for this user. */
