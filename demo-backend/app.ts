@@ -8,6 +8,7 @@ import { Hono } from 'hono';
 import { fileURLToPath } from 'node:url';
 import { mountAccounts } from './accounts.ts';
 import { mountActivity } from './activity.ts';
+import { mountArticles } from './articles.ts';
 import { mountAuth } from './auth.ts';
 import { mountCatalogue } from './catalogue.ts';
 import { compressAnswers } from './compression.ts';
@@ -106,6 +107,7 @@ export function createDemoApp(opts: DemoAppOptions = {}): { app: Hono; state: De
   mountCatalogue(api, state);
   mountActivity(api, state);
   mountVouchers(api, state);
+  mountArticles(api, state);
   mountAuth(api, state);
   mountPasswordReset(api, state);
   mountLegal(api, state);
