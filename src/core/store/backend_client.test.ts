@@ -229,7 +229,7 @@ describe('AppStore.request', () => {
     }
   });
 
-  // Part 1.101 step 3: only a connection failure of the client is one; a request the
+  // Only a connection failure of the client is one; a request the
   // client refuses to build is a fault of the program and goes on unchanged.
   it.each<[string, (store: AppStore) => Promise<unknown>]>([
     ['a GET with a body', (store) => store.request('/x', { data: { a: 1 } })],

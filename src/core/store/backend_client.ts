@@ -1,4 +1,4 @@
-// The backend client (Part 1.101): the one bounded HTTP exchange, answer decoding,
+// The backend client: the one bounded HTTP exchange, answer decoding,
 // the request wrapper's status rules and the reading of the error body.
 import {
   ClientFailure,
@@ -74,7 +74,7 @@ export function firstValidationText(body: Json): string | null {
   return asText(first[0]);
 }
 
-/** What the request wrapper reads and changes of the application state (Part 1.101, State and lifecycle). */
+/** What the request wrapper reads and changes of the application state. */
 export interface RequestHost {
   readonly baseUrl: string;
   token: string | null;

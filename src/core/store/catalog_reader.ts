@@ -1,4 +1,4 @@
-// Readers of the catalogue and the onboarding content (Part 1.102), and the
+// Readers of the catalogue and the onboarding content, and the
 // category filter. Pure: each reads its record and returns the value the store
 // keeps, or throws when a key has the wrong type.
 import { FriendlyFailure, TEXT_INVALID_ANSWER } from '../friendly_errors';

@@ -1,4 +1,4 @@
-// Start-up and connection of the store (Part 1.102): init, connect, refresh,
+// Start-up and connection of the store: init, connect, refresh,
 // maintenance, and the application of the catalogue and the onboarding content.
 import { FriendlyFailure, TEXT_INVALID_ANSWER, friendlyError } from '../friendly_errors';
 import { copy, isObject, requireList, requireObject, type Json } from '../json';

@@ -1,4 +1,4 @@
-// The store's small local operations (Part 1.102): favourites, the walkthrough,
+// The store's small local operations: favourites, the walkthrough,
 // push status and events, and the analytics record.
 import { asText, copy, type Json } from '../json';
 import { ANALYTICS_TIMEOUT_MS, type BackendClient } from './backend_client';

@@ -1,4 +1,4 @@
-// Order and review operations of the store (Part 1.105): the order list kept
+// Order and review operations of the store: the order list kept
 // current, order tones on a status change, creation, demo payment and reviews.
 import { asText, isObject, requireObject, seg, type Json } from '../json';
 import type { AppStore } from './store';

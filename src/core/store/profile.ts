@@ -1,4 +1,4 @@
-// Profile operations of the store (Part 1.104): security changes that renew the
+// Profile operations of the store: security changes that renew the
 // session, and the profile with its photo upload.
 import { asText, isObject, requireObject, type Json } from '../json';
 import { firstValidationText, parseObject, type BackendClient } from './backend_client';

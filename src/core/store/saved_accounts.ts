@@ -1,4 +1,4 @@
-// Saved game accounts of the store (Part 1.105).
+// Saved game accounts of the store.
 import { FriendlyFailure, TEXT_INVALID_ANSWER } from '../friendly_errors';
 import { isObject, objList, requireList, seg, type Json } from '../json';
 import type { AppStore } from './store';

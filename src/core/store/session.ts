@@ -1,4 +1,4 @@
-// Session operations of the store (Part 1.104): adopting and forgetting a
+// Session operations of the store: adopting and forgetting a
 // session, the PIN lock, sign-in with its second factor, and sign-out.
 import { FriendlyFailure, friendlyError } from '../friendly_errors';
 import { requireObject, type Json } from '../json';

@@ -1,4 +1,4 @@
-// The `AppStore` facade (Part 1.102): the one application state object. It holds
+// The `AppStore` facade: the one application state object. It holds
 // the fields and the observable values; every operation is a thin delegator to
 // the file of its group (backend_client, connection, local, session, profile,
 // orders, saved_accounts, rewards; the pure readers in catalog_reader), which
