@@ -229,6 +229,22 @@ describe('AppStore.request', () => {
     }
   });
 
+  it.each([
+    ['401 for a session that was replaced meanwhile', json(401, { message: 'Unauthenticated.' })],
+    ['403 inactive for a session that was replaced meanwhile', json(403, { message: 'Akun tidak aktif' })],
+  ])('a late %s leaves the new session alone', async (_name, late) => {
+    const { store } = await makeStore({ token: 'old', device: 'd' });
+    reply = { ...late, delayMs: 150 };
+    const pending = store.request('/orders');
+    await new Promise((r) => setTimeout(r, 30));
+    store.token = 'new';
+    store.user = { id: 2, name: 'Sari' };
+    await expect(pending).rejects.toBeInstanceOf(FriendlyFailure);
+    expect(store.token).toBe('new');
+    expect(store.locked).toBe(false);
+    expect(store.user).toEqual({ id: 2, name: 'Sari' });
+  });
+
   // Only a connection failure of the client is one; a request the
   // client refuses to build is a fault of the program and goes on unchanged.
   it.each<[string, (store: AppStore) => Promise<unknown>]>([

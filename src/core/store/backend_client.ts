@@ -138,6 +138,7 @@ export class BackendClient {
     const auth = options.auth ?? true;
     const url = host.baseUrl + path;
     const tokenSent = auth && host.token !== null;
+    const sentToken = auth ? host.token : null;
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
     if (tokenSent) headers.Authorization = `Bearer ${host.token}`;
     const hasBody = options.data !== null && options.data !== undefined;
@@ -157,7 +158,9 @@ export class BackendClient {
       throw e;
     }
     const body = parseObject(answer.bytes, answer.contentType);
-    await applyStateRules(host, answer.status, body, auth);
+    // A late answer for a session that has since ended (a sign-out, another sign-in)
+    // must not end the session that holds now.
+    await applyStateRules(host, answer.status, body, auth && host.token === sentToken);
     return statusResult(answer.status, body, tokenSent);
   }
 }
