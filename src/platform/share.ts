@@ -56,3 +56,30 @@ export const webShareFile: FileSharer = async ({ bytes, name, mimeType }) => {
 };
 
 export const shareFile: FileSharer = (file) => (isNative() ? capacitorShareFile : webShareFile)(file);
+
+/** Opens the share sheet with a text; completes when it closes. */
+export type TextSharer = (text: string) => Promise<void>;
+
+export const capacitorShareText: TextSharer = async (text) => {
+  const { Share } = await import('@capacitor/share');
+  try {
+    await Share.share({ text });
+  } catch (e) {
+    if (/cancel/i.test(String((e as { message?: unknown } | null)?.message ?? ''))) return;
+    throw e;
+  }
+};
+
+/** Browser stand-in: the browser's own share; without one there is no sheet, and nothing happens. */
+export const webShareText: TextSharer = async (text) => {
+  const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+  if (!nav || typeof nav.share !== 'function') return;
+  try {
+    await nav.share({ text });
+  } catch (e) {
+    if (domError(e, 'AbortError')) return;
+    throw e;
+  }
+};
+
+export const shareText: TextSharer = (text) => (isNative() ? capacitorShareText : webShareText)(text);
