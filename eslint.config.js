@@ -14,7 +14,7 @@ const PUBLIC_PIECES = {
   checkout: ['checkout', 'checkout/checkout_screen', 'checkout_screen', 'order/order_screen', 'order_screen', 'payment_icon', 'payment_order'],
   accounts: ['two_factor_settings'],
   wallet: ['deposit_screen', 'deposit_order', 'invoice_screen', 'receipts/receipt_visual', 'downloads', 'wallet_screen', 'affiliate_screen'],
-  engagement: ['support_screen'],
+  engagement: ['support_screen', 'inbox/notification_inbox'],
 };
 
 const demoBackend = { regex: '(^|/)demo-backend(/|$)', message: 'The app never imports the demo backend (only src/test_support, tests, e2e and bench may).' };

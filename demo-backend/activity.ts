@@ -54,7 +54,7 @@ export function activityFeed(state: DemoState, origin: string): Json {
   const items = [...liveItems(state, origin), ...seededItems(state, origin)]
     .sort((a, b) => String(b.occurred_at).localeCompare(String(a.occurred_at)))
     .slice(0, MAX_ITEMS);
-  return { ...clone(state.fx.activity.feed), items };
+  return { ...clone(state.fx.activity.feed), items, ...clone(state.activityOverride) };
 }
 
 export function mountActivity(api: Hono, state: DemoState): void {

@@ -16,6 +16,7 @@ import { mountControls } from './controls.ts';
 import { mountDeposits } from './deposits.ts';
 import { HttpError, SERVER_ERROR_TEXT, capBody, notFound, send } from './http.ts';
 import { mountLegal } from './legal.ts';
+import { mountNotifications } from './notifications.ts';
 import { mountOrders } from './orders.ts';
 import { mountPasswordReset } from './password_reset.ts';
 import { MAX_UPLOAD_BYTES, PHOTO_TOO_LARGE, mountProfile } from './profile.ts';
@@ -119,6 +120,7 @@ export function createDemoApp(opts: DemoAppOptions = {}): { app: Hono; state: De
   mountRewards(api, state);
   mountDeposits(api, state);
   mountWallet(api, state);
+  mountNotifications(api, state);
 
   // Any other /api path is a JSON 404 (app.notFound), also under the catch-all below.
   api.all('*', () => {

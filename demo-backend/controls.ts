@@ -5,6 +5,7 @@
 import type { Context, Hono } from 'hono';
 import { DEPOSIT_STATUSES, setDepositStatus } from './deposits.ts';
 import { Validation, invalid, isObject, notFound, readBody, send, type Json } from './http.ts';
+import { addNotification, setActivity } from './notifications.ts';
 import { ORDER_STATUSES, advance, orderView, setOrderStatus } from './order-status.ts';
 import { REDEMPTION_DECISIONS, decideRedemption, membership, setRewards } from './rewards.ts';
 import { iso, type DemoState, type FailureRule } from './state.ts';
@@ -325,6 +326,20 @@ function controls(state: DemoState): Control[] {
       path: '/push',
       effect: 'The pushes kept so far.',
       run: () => ({ pushes: state.pushes.map((p) => ({ ...p })) }),
+    },
+    {
+      method: 'POST',
+      path: '/notifications',
+      body: '{user_id, title, body, kind?, order_id?, deposit_id?, support_thread_id?}',
+      effect: "Adds an item to a user's notification inbox.",
+      run: async (c) => addNotification(state, await readBody(c)),
+    },
+    {
+      method: 'POST',
+      path: '/activity',
+      body: '{enabled?, duration_seconds?, gap_seconds?, items?}',
+      effect: 'Replaces those keys of the activity feed until reset.',
+      run: async (c) => setActivity(state, await readBody(c)),
     },
     {
       method: 'GET',

@@ -214,6 +214,10 @@ export class DemoState {
   onboarding: Json = {};
   /** Per user id: keys that override the membership answer (test control "users/:id/profile"). */
   membershipOverrides = new Map<string, Json>();
+  /** The notification inbox, seeded on first use after each reset (notifications.ts). */
+  notificationBook: unknown = null;
+  /** Keys that replace the activity feed's settings and items (test control "activity"). */
+  activityOverride: Json = {};
   private held = new Set<() => void>();
 
   private nextIds: Record<IdKind, number> = { order: 0, user: 0, account: 0, redemption: 0, deposit: 0 };
@@ -246,6 +250,8 @@ export class DemoState {
     this.nicknameDelay = { ms: 0, remaining: null };
     this.onboarding = clone(fx.onboarding);
     this.membershipOverrides.clear();
+    this.notificationBook = null;
+    this.activityOverride = {};
 
     this.users.clear();
     for (const f of fx.users) {

@@ -1,0 +1,115 @@
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import bell from '@material-symbols/svg-400/outlined/notifications.svg?raw';
+import shield from '@material-symbols/svg-400/outlined/shield.svg?raw';
+import star from '@material-symbols/svg-400/outlined/star.svg?raw';
+import { useEffect, useState } from 'react';
+import { text, type Json } from '../../core/json';
+import { useNavigator, useRouteId } from '../../core/navigator';
+import { useListenable } from '../../core/notifier';
+import type { AppStore } from '../../core/store/store';
+import { Icon } from '../../core/widgets/icon';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
+import { TOAST_MS } from '../../core/widgets/toast';
+import { OrderScreen } from '../../checkout/order/order_screen';
+import { openSupport } from '../support_screen';
+import { NotificationInboxState } from './inbox_state';
+import { PushDeviceStatus } from './push_device_status';
+import styles from './inbox.module.css';
+
+const KIND_ICON: Record<string, string> = { security: shield, points: star };
+
+/** The page "Notifikasi": the user's notifications under the device status card. */
+export function NotificationInbox({ store }: { store: AppStore }) {
+  const nav = useNavigator();
+  const routeId = useRouteId();
+  const [state, setState] = useState<NotificationInboxState | null>(null);
+  useEffect(() => {
+    const s = new NotificationInboxState({
+      store,
+      openPage: (page) =>
+        page.kind === 'thread' ? openSupport(nav, store) : nav.push(() => <OrderScreen store={store} order={page.order} />),
+    });
+    setState(s);
+    s.start();
+    return () => s.dispose();
+  }, [store, nav]);
+  return (
+    <div className={styles.screen} data-testid="notification-inbox">
+      <div className={styles.bar}>
+        <button type="button" className={styles.back} aria-label="Kembali" title="Kembali" onClick={() => nav.closeRoute(routeId)}>
+          <Icon svg={arrowBack} size={24} />
+        </button>
+        <h1 className={styles.title} tabIndex={-1}>
+          Notifikasi
+        </h1>
+      </div>
+      {state ? <InboxBody state={state} store={store} /> : null}
+    </div>
+  );
+}
+
+function InboxBody({ state, store }: { state: NotificationInboxState; store: AppStore }) {
+  useListenable(state);
+  if (state.loading) {
+    return (
+      <div className={styles.centre}>
+        <span className={styles.spinner} role="progressbar" aria-label="Memuat" />
+      </div>
+    );
+  }
+  return (
+    <>
+      <PullToRefresh onRefresh={() => state.load()} testId="notification-list">
+        <div className={styles.list}>
+          <PushDeviceStatus store={store} />
+          {state.error !== null ? <p className={styles.error}>{state.error}</p> : null}
+          {state.error === null && state.notifications.length === 0 ? <p className={styles.empty}>Belum ada notifikasi.</p> : null}
+          {state.notifications.map((item, i) => (
+            <InboxItem key={`${String(item.id)}-${i}`} item={item} onOpen={() => void state.open(item)} />
+          ))}
+        </div>
+      </PullToRefresh>
+      <Snack snack={state.snack} />
+    </>
+  );
+}
+
+export function InboxItem({ item, onOpen }: { item: Json; onOpen: () => void }) {
+  const unread = item.read_at === null || item.read_at === undefined;
+  const kind = text(item, 'kind');
+  return (
+    <button
+      type="button"
+      className={`${styles.item} ${unread ? styles.unread : ''}`}
+      onClick={onOpen}
+      data-testid="inbox-item"
+      data-read={unread ? 'false' : 'true'}
+    >
+      <Icon svg={Object.hasOwn(KIND_ICON, kind) ? KIND_ICON[kind] : bell} size={24} color="var(--inbox-icon)" />
+      <span className={styles.itemText}>
+        <strong className={styles.itemTitle}>{text(item, 'title')}</strong>
+        <span className={styles.itemBody}>
+          {text(item, 'body')}
+          {'\n'}
+          {text(item, 'created_at')}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function Snack({ snack }: { snack: { text: string; seq: number } | null }) {
+  const [shown, setShown] = useState<number | null>(null);
+  useEffect(() => {
+    if (!snack) return;
+    setShown(snack.seq);
+    const t = setTimeout(() => setShown(null), TOAST_MS);
+    return () => clearTimeout(t);
+  }, [snack]);
+  if (!snack || shown !== snack.seq) return null;
+  return (
+    <div className={styles.snack} role="status" data-testid="inbox-snack">
+      {snack.text}
+    </div>
+  );
+}
