@@ -85,7 +85,9 @@ export function HomeHeader({
     <header className={styles.band}>
       <HomeHeaderBackground />
       <div className={styles.topRow}>
-        <Brand />
+        <span className={styles.brand}>
+          <Brand />
+        </span>
         <span className={styles.grow} />
         <button type="button" className={styles.bell} aria-label="Notifikasi" title="Notifikasi" onClick={onBell}>
           <SupportUnreadBadge store={store} notifications icon={<Icon svg={bell} size={25} color="var(--white)" />} />
