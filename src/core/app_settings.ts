@@ -10,3 +10,17 @@ export function websiteUrl(): string {
   // Paths such as "#/promo" are appended to it.
   return url.endsWith('/') ? url : url + '/';
 }
+
+function setting(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() ? value.trim() : fallback;
+}
+
+/** The WhatsApp click-to-chat endpoint: the build's VITE_WHATSAPP_SHARE_URL, else wa.me. */
+export function whatsappShareUrl(): string {
+  return setting(import.meta.env?.VITE_WHATSAPP_SHARE_URL, 'https://wa.me/');
+}
+
+/** The Facebook share dialog: the build's VITE_FACEBOOK_SHARE_URL, else facebook.com's sharer. */
+export function facebookShareUrl(): string {
+  return setting(import.meta.env?.VITE_FACEBOOK_SHARE_URL, 'https://www.facebook.com/sharer/sharer.php');
+}
