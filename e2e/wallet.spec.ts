@@ -13,13 +13,14 @@ async function newestDeposit(backend: Backend): Promise<{ id: number; amount: nu
   return ((await r.json()) as { deposits: { data: { id: number; amount: number; status: string }[] } }).deposits.data[0];
 }
 
-/** Account tab, "Saldo saya", "Deposit saldo": the top-up page. */
+/** Account tab, "Saldo saya", the ledger's top-up button: the top-up page. */
 async function openTopUp(page: Page, backend: Backend): Promise<void> {
   await openShell(page, backend);
   await openTab(page, 4);
   await page.getByRole('button', { name: 'Saldo saya' }).click();
   await expect(page.getByTestId('wallet-screen')).toBeVisible();
-  await page.getByRole('button', { name: 'Deposit saldo' }).click();
+  // The ledger's button reads "Riwayat deposit" while top-ups are switched off.
+  await page.getByTestId('wallet-screen').getByRole('button', { name: /^(Deposit saldo|Riwayat deposit)$/ }).click();
   await expect(page.getByTestId('deposit-screen')).toBeVisible();
   await expect(page.getByTestId('deposit-history-card').first()).toBeVisible();
 }
