@@ -61,3 +61,38 @@ test('the points ledger groups its header but not its rows', async ({ page, back
   await expect(ledger.getByText('+1500 poin')).toBeVisible();
   await expect(ledger.getByRole('button', { name: /Deposit saldo|Riwayat deposit/ })).toHaveCount(0);
 });
+
+test('an invitation is copied and shared, and the next friends are appended, on a 360-wide screen', async ({ page, backend }, info) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  // The clipboard and the share sheet replaced by recorders.
+  await page.addInitScript(() => {
+    const w = window as unknown as { copied: string[]; shared: unknown[] };
+    w.copied = [];
+    w.shared = [];
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (t: string) => void w.copied.push(t) } });
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => void w.shared.push(data) });
+  });
+  await openShell(page, backend);
+  await openTab(page, 4);
+  await page.getByTestId('profile-invite-banner').click();
+  const invite = page.getByTestId('affiliate-screen');
+  await expect(invite.getByTestId('affiliate-code')).toHaveText('DEMO2025');
+  const banner = invite.getByTestId('affiliate-banner');
+  await expect(banner).toContainText('Dapatkan 500 poin setiap berhasil mengajak teman.');
+  await expect(banner).toContainText('Komisi 2.5% dalam poin');
+  await expect(banner).toHaveCSS('color', 'rgb(26, 43, 60)');
+  await page.screenshot({ path: info.outputPath('invite-360.png') });
+
+  await invite.getByRole('button', { name: 'Salin kode' }).click();
+  await expect(page.getByText('Kode undangan disalin.')).toBeVisible();
+  await invite.getByRole('button', { name: 'Bagikan' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([{ text: 'Gabung PELVANORA! Gunakan kode undangan DEMO2025 saat mendaftar.' }]);
+  expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual(['DEMO2025']);
+
+  const friends = invite.getByTestId('affiliate-friend');
+  await expect(friends).toHaveCount(10);
+  await invite.getByRole('button', { name: 'Lihat teman berikutnya' }).click();
+  await expect(friends).toHaveCount(14);
+  await expect(invite.getByRole('button', { name: 'Lihat teman berikutnya' })).toHaveCount(0);
+  await expect(friends.first()).toContainText(/BRONZE|SILVER|GOLD/);
+});
