@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openShell, openTab, test } from './fixtures';
+import { expect, openApp, openShell, openTab, signIn, skipWalkthrough, test } from './fixtures';
 
 const home = (page: Page) => page.getByTestId('home-screen');
 const popup = (page: Page) => page.getByTestId('home-popup');
@@ -112,4 +112,15 @@ test('a flash-sale offer opens its product page with the offer chosen', async ({
   const card = page.getByTestId('nominal-card-201');
   await expect(card).toHaveAttribute('aria-pressed', 'true');
   await expect(card).toContainText('Rp 8.500');
+});
+
+test('outside demo mode a user without a second factor is asked to add one, and the banner opens its settings', async ({ page, backend }) => {
+  await backend.control('demo-mode', { enabled: false });
+  await skipWalkthrough(page, backend);
+  await openApp(page, backend);
+  await signIn(page, 'budi@example.com');
+  await expect(home(page).getByRole('heading', { name: 'Halo, Budi!' })).toBeVisible();
+  await expect(home(page).getByText('MODE DEMO · Tidak ada pembayaran atau top-up asli.')).toHaveCount(0);
+  await page.getByTestId('two-factor-banner').click();
+  await expect(page.getByTestId('two-factor-settings')).toBeVisible();
 });

@@ -12,7 +12,7 @@ import styles from './home_screen.module.css';
 const pageFrame = () => <div className={styles.pageFrame} aria-busy="true" />;
 const WalletPage = lazyPage(() => import('../../wallet/wallet_screen').then((m) => m.WalletScreen), pageFrame);
 const InboxPage = lazyPage(() => import('../../engagement/inbox/notification_inbox').then((m) => m.NotificationInbox), pageFrame);
-const TwoFactorPage = lazyPage(() => import('./home_stand_ins').then((m) => m.TwoFactorSettings), pageFrame);
+const TwoFactorPage = lazyPage(() => import('../../accounts/two_factor_settings').then((m) => m.TwoFactorSettings), pageFrame);
 
 /** The popup's code comes only when there is a run's first home frame to offer it on. */
 const loadPopup = () => import('./home_popup');

@@ -1,7 +1,6 @@
-// Plain pages that stand where later pages go, each saying what comes.
+// A plain page standing where a later page goes, saying what comes.
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import { useNavigator, useRouteId } from '../../core/navigator';
-import type { AppStore } from '../../core/store/store';
 import { Icon } from '../../core/widgets/icon';
 import styles from './home_stand_ins.module.css';
 
@@ -21,14 +20,6 @@ function StandInPage({ title, line, testId }: { title: string; line: string; tes
       <p className={styles.line}>{line}</p>
     </div>
   );
-}
-
-export function NotificationInbox({ store: _store }: { store: AppStore }) {
-  return <StandInPage title="Notifikasi" line="Kotak masuk notifikasi hadir di sini." testId="notification-inbox" />;
-}
-
-export function TwoFactorSettings({ store: _store }: { store: AppStore }) {
-  return <StandInPage title="Verifikasi 2 langkah" line="Pengaturan verifikasi 2 langkah hadir di sini." testId="two-factor-settings" />;
 }
 
 export function PromoScreen() {
