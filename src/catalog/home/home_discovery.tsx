@@ -7,12 +7,14 @@ import { lazyPage } from '../../core/on_demand';
 import type { AppStore } from '../../core/store/store';
 import { GameArt, NetworkImage } from '../../core/widgets/art';
 import { Icon } from '../../core/widgets/icon';
+import { ArticleSection } from '../articles/article_cards';
 import { openGame, productPageIntent } from '../open_game';
 import { popularGames, trendingGames } from './discovery_lists';
 import { FavoriteProductsSection } from './favourites';
 import { FlashSaleSection } from './flash_sale';
 import { HomeProductTabsSection } from './home_product_tabs';
 import { PopularGamesSection } from './popular_games';
+import { PromoCarousel } from './promo_carousel';
 import styles from './home_discovery.module.css';
 
 export const TEXT_NO_TRENDING = 'Belum ada brand populer.';
@@ -54,13 +56,8 @@ export function HomeDiscovery({ store, onSeeAll }: { store: AppStore; onSeeAll: 
         color="var(--home-purple)"
         onTap={() => void nav.push(() => <PromoPage />)}
       />
-      {/* Stand-ins until the promotions and articles land. */}
-      <p className={styles.standIn} data-testid="promo-carousel-stand-in">
-        Carousel promo hadir di sini.
-      </p>
-      <p className={styles.standIn} data-testid="articles-stand-in">
-        Berita Terbaru hadir di sini.
-      </p>
+      <PromoCarousel store={store} />
+      <ArticleSection store={store} />
     </div>
   );
 }
