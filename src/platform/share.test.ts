@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from './channel';
-import { webShareFile } from './share';
+import { webShareFile, webShareText } from './share';
 
 const FILE = { bytes: new Uint8Array([137, 80, 78, 71]), name: 'PELVANORA-INV-1.png', mimeType: 'image/png' };
 
@@ -61,5 +61,28 @@ describe('sharing a file in the browser', () => {
     browserShare(true);
     await expect(webShareFile({ ...FILE, name })).rejects.toBeInstanceOf(PlatformError);
     expect(downloads).toEqual([]);
+  });
+});
+
+describe('sharing a text in the browser', () => {
+  it('hands the text to the browser\'s share', async () => {
+    const shared: unknown[] = [];
+    vi.stubGlobal('navigator', { share: async (data: unknown) => void shared.push(data) });
+    await webShareText('Gabung PELVANORA!');
+    expect(shared).toEqual([{ text: 'Gabung PELVANORA!' }]);
+  });
+
+  it.each([
+    ['without a share at all', {}],
+    ['when the sheet is closed without a choice', { share: async () => Promise.reject(new DOMException('closed', 'AbortError')) }],
+  ])('completes quietly %s', async (_what, nav) => {
+    vi.stubGlobal('navigator', nav);
+    await expect(webShareText('x')).resolves.toBeUndefined();
+    expect(downloads).toEqual([]);
+  });
+
+  it('passes any other refusal on', async () => {
+    vi.stubGlobal('navigator', { share: async () => Promise.reject(new DOMException('no', 'NotAllowedError')) });
+    await expect(webShareText('x')).rejects.toThrow('no');
   });
 });
