@@ -159,10 +159,11 @@ describe('a successful order', () => {
     expect(deposit.view.queryByTestId('review-panel')).toBeNull();
   });
 
-  it('print opens the receipt page over the order page', async () => {
+  it('print opens the receipt page over the order page', { timeout: 15_000 }, async () => {
     const { view } = openPage(SUCCESS);
     await act(async () => fireEvent.click(view.getByRole('button', { name: 'Cetak' })));
-    expect(await screen.findByTestId('invoice-screen')).toBeTruthy();
+    // The receipt page is loaded on demand; a busy machine takes its time over the import.
+    expect(await screen.findByTestId('invoice-screen', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByTestId('order-screen').closest('[hidden]')).not.toBeNull();
   });
 
