@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { startDemoServer } from '../demo-backend/serve';
+import { startDemoServer, type DemoServer } from '../demo-backend/serve';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -21,11 +21,7 @@ export const test = base.extend<{ backend: Backend; homePopup: boolean }>({
   homePopup: [false, { option: true }],
   backend: async ({ homePopup }, use) => {
     const server = await startDemoServer({ port: 0, controls: true, staticDir: path.join(root, 'dist') });
-    if (!homePopup) {
-      // This server's own copy of the fixtures; the shared one stays as it is.
-      const { home_popup: _popup, ...websiteSettings } = server.state.fx.websiteSettings;
-      Object.assign(server.state, { fx: { ...server.state.fx, websiteSettings } });
-    }
+    if (!homePopup) leaveOutHomePopup(server);
     const control = async (p: string, body?: unknown) => {
       const r = await fetch(server.url + '/__demo/' + p.replace(/^\//, ''), {
         method: 'POST',
@@ -41,6 +37,12 @@ export const test = base.extend<{ backend: Backend; homePopup: boolean }>({
 });
 
 export { expect };
+
+/** Takes the home popup out of this server's website settings; the shared fixtures stay as they are. */
+export function leaveOutHomePopup(server: DemoServer): void {
+  const { home_popup: _popup, ...websiteSettings } = server.state.fx.websiteSettings;
+  Object.assign(server.state, { fx: { ...server.state.fx, websiteSettings } });
+}
 
 /** Opens the app and waits until the splash has gone. */
 export async function openApp(page: Page, backend: Backend): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { rm } from 'node:fs/promises';
 import { startDemoServer } from '../demo-backend/serve';
-import { test as base, expect, openApp, openShell, openTab, setOrderStatus, signIn, skipWalkthrough, type Backend } from './fixtures';
+import { test as base, expect, leaveOutHomePopup, openApp, openShell, openTab, setOrderStatus, signIn, skipWalkthrough, type Backend } from './fixtures';
 import { buildOrderHarness } from './order_harness/build';
 
 // A purchase opens the order page; the app has no way yet to open someone else's order (a tapped
@@ -18,6 +18,7 @@ const test = base.extend<{ backend: Backend }, { harnessDir: string }>({
   ],
   backend: async ({ harnessDir }, use) => {
     const server = await startDemoServer({ port: 0, controls: true, staticDir: harnessDir });
+    leaveOutHomePopup(server);
     const control = async (p: string, body?: unknown) => {
       const r = await fetch(server.url + '/__demo/' + p.replace(/^\//, ''), {
         method: 'POST',
