@@ -27,7 +27,7 @@ test('each destination shows only its own page and marks itself selected', async
       else await expect(button).not.toHaveAttribute('aria-current', /.+/);
     }
   }
-  await expect(page.getByRole('button', { name: 'Transaksi' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Transaksi', exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Riwayat Pesanan' })).toHaveCount(0);
 });
 
