@@ -21,7 +21,7 @@ export const TEXT_NO_TRENDING = 'Belum ada brand populer.';
 
 const pageFrame = () => <div className={styles.pageFrame} aria-busy="true" />;
 const TrendingPage = lazyPage(() => import('./trending_page').then((m) => m.TrendingPage), pageFrame);
-const PromoPage = lazyPage(() => import('./home_stand_ins').then((m) => m.PromoScreen), pageFrame);
+const PromoPage = lazyPage(() => import('../promotions/promo_screen').then((m) => m.PromoScreen), pageFrame);
 
 export function HomeDiscovery({ store, onSeeAll }: { store: AppStore; onSeeAll: () => void }) {
   const nav = useNavigator();
@@ -54,7 +54,7 @@ export function HomeDiscovery({ store, onSeeAll }: { store: AppStore; onSeeAll: 
         subtitle="Temukan pilihan top up untukmu"
         icon={gift}
         color="var(--home-purple)"
-        onTap={() => void nav.push(() => <PromoPage />)}
+        onTap={() => void nav.push(() => <PromoPage store={store} />)}
       />
       <PromoCarousel store={store} />
       <ArticleSection store={store} />

@@ -5,7 +5,7 @@ import type { AppStore } from '../../core/store/store';
 import { Icon } from '../../core/widgets/icon';
 import { openGame } from '../open_game';
 import { TEXT_NO_TRENDING, TrendingCard } from './home_discovery';
-import styles from './home_stand_ins.module.css';
+import styles from './trending_page.module.css';
 
 /** Every trending brand, as handed over when the heading was tapped. */
 export function TrendingPage({ store, games }: { store: AppStore; games: Json[] }) {
