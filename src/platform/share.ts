@@ -2,6 +2,7 @@
 // because the share plugin takes file addresses; the browser shares it or downloads it.
 import { browserDownload } from './browser_download';
 import { PlatformError } from './channel';
+import { systemClipboard, type ClipboardWriter } from './clipboard';
 import { isNative } from './native';
 
 export type SharedFile = { bytes: Uint8Array; name: string; mimeType: string };
@@ -60,26 +61,44 @@ export const shareFile: FileSharer = (file) => (isNative() ? capacitorShareFile 
 /** Opens the share sheet with a text; completes when it closes. */
 export type TextSharer = (text: string) => Promise<void>;
 
-export const capacitorShareText: TextSharer = async (text) => {
+export type TitledText = { text: string; title: string };
+export type TitledTextSharer = (share: TitledText) => Promise<void>;
+
+const sheetCancelled = (e: unknown) => /cancel/i.test(String((e as { message?: unknown } | null)?.message ?? ''));
+
+async function capacitorShare(options: { text: string; title?: string; dialogTitle?: string }): Promise<void> {
   const { Share } = await import('@capacitor/share');
   try {
-    await Share.share({ text });
+    await Share.share(options);
   } catch (e) {
-    if (/cancel/i.test(String((e as { message?: unknown } | null)?.message ?? ''))) return;
-    throw e;
+    if (!sheetCancelled(e)) throw e;
   }
-};
+}
 
-/** Browser stand-in: the browser's own share; without one there is no sheet, and nothing happens. */
-export const webShareText: TextSharer = async (text) => {
+/** The browser's own share; `missing` runs where the browser has none. */
+async function webShare(data: ShareData, missing: () => Promise<void>): Promise<void> {
   const nav = typeof navigator !== 'undefined' ? navigator : undefined;
-  if (!nav || typeof nav.share !== 'function') return;
+  if (!nav || typeof nav.share !== 'function') return missing();
   try {
-    await nav.share({ text });
+    await nav.share(data);
   } catch (e) {
     if (domError(e, 'AbortError')) return;
     throw e;
   }
-};
+}
+
+export const capacitorShareText: TextSharer = (text) => capacitorShare({ text });
+
+/** Browser stand-in: the browser's own share; without one there is no sheet, and nothing happens. */
+export const webShareText: TextSharer = (text) => webShare({ text }, async () => {});
 
 export const shareText: TextSharer = (text) => (isNative() ? capacitorShareText : webShareText)(text);
+
+export const capacitorShareTitledText: TitledTextSharer = ({ text, title }) => capacitorShare({ text, title, dialogTitle: title });
+
+/** Browser stand-in for a titled text: the browser's own share, else the text goes to the clipboard. */
+export function webShareTitledText(clipboard: ClipboardWriter = systemClipboard): TitledTextSharer {
+  return ({ text, title }) => webShare({ text, title }, () => clipboard(text));
+}
+
+export const shareTitledText: TitledTextSharer = (share) => (isNative() ? capacitorShareTitledText : webShareTitledText())(share);

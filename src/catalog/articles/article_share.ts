@@ -2,7 +2,7 @@
 import { facebookShareUrl, whatsappShareUrl } from '../../core/app_settings';
 import { asText, type Json } from '../../core/json';
 import { systemClipboard, type ClipboardWriter } from '../../platform/clipboard';
-import { shareTitledText, type TitledTextSharer } from '../../platform/text_share';
+import { shareTitledText, type TitledTextSharer } from '../../platform/share';
 import { launchUrl, type UrlLauncher } from '../../platform/url_launcher';
 
 export const TEXT_CANNOT_OPEN = 'Tidak dapat membuka aplikasi. Gunakan Salin tautan.';
