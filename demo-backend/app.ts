@@ -22,6 +22,7 @@ import { mountPasswordReset } from './password_reset.ts';
 import { MAX_UPLOAD_BYTES, PHOTO_TOO_LARGE, mountProfile } from './profile.ts';
 import { mountReviews } from './reviews.ts';
 import { mountRewards } from './rewards.ts';
+import { MAX_SUPPORT_UPLOAD, SUPPORT_UPLOAD_RE, mountSupport, mountSupportControls } from './support.ts';
 import { DemoState } from './state.ts';
 import { mountTwoFactor } from './two_factor.ts';
 import { appFile, fileResponse, looksLikeFile } from './static.ts';
@@ -79,7 +80,8 @@ export function createDemoApp(opts: DemoAppOptions = {}): { app: Hono; state: De
   // Body caps after the CORS headers, so that a refused body is still readable cross-origin.
   const jsonCap = capBody(MAX_JSON_BYTES, JSON_TOO_LARGE);
   const uploadCap = capBody(MAX_UPLOAD_BYTES, PHOTO_TOO_LARGE);
-  app.use('*', (c, next) => (c.req.path === UPLOAD_PATH ? uploadCap : jsonCap)(c, next));
+  const supportCap = capBody(MAX_SUPPORT_UPLOAD, PHOTO_TOO_LARGE);
+  app.use('*', (c, next) => (c.req.path === UPLOAD_PATH ? uploadCap : SUPPORT_UPLOAD_RE.test(c.req.path) ? supportCap : jsonCap)(c, next));
 
   // Injected failures (test control "fail"), then maintenance, before any route.
   api.use('*', async (c, next) => {
@@ -121,6 +123,7 @@ export function createDemoApp(opts: DemoAppOptions = {}): { app: Hono; state: De
   mountDeposits(api, state);
   mountWallet(api, state);
   mountNotifications(api, state);
+  mountSupport(api, state);
 
   // Any other /api path is a JSON 404 (app.notFound), also under the catch-all below.
   api.all('*', () => {
@@ -128,7 +131,10 @@ export function createDemoApp(opts: DemoAppOptions = {}): { app: Hono; state: De
   });
 
   // ---- test controls, pictures and the app ----------------------------------
-  if (opts.controls) mountControls(app, state);
+  if (opts.controls) {
+    mountControls(app, state);
+    mountSupportControls(app, state);
+  }
 
   app.get('/demo-assets/*', async (c) => {
     const file = await fileResponse(ASSETS_DIR, c.req.path.slice('/demo-assets'.length), {

@@ -216,6 +216,8 @@ export class DemoState {
   membershipOverrides = new Map<string, Json>();
   /** The notification inbox, seeded on first use after each reset (notifications.ts). */
   notificationBook: unknown = null;
+  /** The support threads, seeded on first use after each reset (support.ts). */
+  supportBook: unknown = null;
   /** Keys that replace the activity feed's settings and items (test control "activity"). */
   activityOverride: Json = {};
   private held = new Set<() => void>();
@@ -251,6 +253,7 @@ export class DemoState {
     this.onboarding = clone(fx.onboarding);
     this.membershipOverrides.clear();
     this.notificationBook = null;
+    this.supportBook = null;
     this.activityOverride = {};
 
     this.users.clear();
