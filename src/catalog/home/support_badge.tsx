@@ -1,8 +1,13 @@
 import type { ReactNode } from 'react';
 import type { AppStore } from '../../core/store/store';
+import { SupportUnreadBadge as Badge } from '../../engagement/support_screen';
 import styles from './support_badge.module.css';
 
-/** Wraps an icon with the support unread count; the store gives no count yet, so the icon shows alone. */
-export function SupportUnreadBadge({ icon }: { store: AppStore; icon: ReactNode; notifications: boolean }) {
-  return <span className={styles.host}>{icon}</span>;
+/** The bell's icon with the unread count of the notification inbox (or of support). */
+export function SupportUnreadBadge({ store, icon, notifications }: { store: AppStore; icon: ReactNode; notifications: boolean }) {
+  return (
+    <span className={styles.host}>
+      <Badge store={store} notifications={notifications} child={icon} />
+    </span>
+  );
 }

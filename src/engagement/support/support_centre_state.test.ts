@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CENTRE_REFRESH_MS, SupportScreenState } from './support_centre_state';
+import { FakeLifecycle, gatedBackend, signedInStore } from '../../test_support/support_kit';
+
+afterEach(() => vi.useRealTimers());
+
+async function centre(opts: { top?: () => boolean } = {}) {
+  const gate = gatedBackend((p) => p.startsWith('/support?'));
+  const kit = await signedInStore(gate.intercept);
+  const life = new FakeLifecycle();
+  const state = new SupportScreenState({ store: kit.store, isTop: opts.top ?? (() => true), lifecycle: life.source });
+  state.start();
+  await vi.waitFor(() => expect(state.loading).toBe(false));
+  return { ...kit, gate, life, state };
+}
+
+describe('the support centre', () => {
+  it('lists the active threads, pages on, and a next page stops the quiet refresh', async () => {
+    const { state, gate } = await centre();
+    expect(state.threads).toHaveLength(10);
+    expect(state.hasMore).toBe(true);
+    await state.load({ next: true });
+    expect(state.threads).toHaveLength(12);
+    expect(state.currentPage).toBe(2);
+    vi.useFakeTimers();
+    const before = gate.seen.length;
+    await vi.advanceTimersByTimeAsync(CENTRE_REFRESH_MS * 2);
+    expect(gate.seen.length).toBe(before);
+    state.dispose();
+  });
+
+  it('refreshes page 1 silently every 12 s only while on top, resumed, unlocked and in active mode', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let top = true;
+    const { state, gate, life, store } = await centre({ top: () => top });
+    const ticks = async () => {
+      const n = gate.seen.length;
+      await vi.advanceTimersByTimeAsync(CENTRE_REFRESH_MS);
+      return gate.seen.length - n;
+    };
+    let spinner = false;
+    state.addListener(() => (spinner ||= state.loading));
+    expect(await ticks()).toBe(1);
+    expect(spinner).toBe(false);
+    top = false;
+    expect(await ticks()).toBe(0);
+    top = true;
+    life.emit('paused');
+    expect(await ticks()).toBe(0);
+    life.emit('resumed');
+    store.locked = true;
+    expect(await ticks()).toBe(0);
+    store.locked = false;
+    expect(await ticks()).toBe(1);
+    state.dispose();
+    expect(await ticks()).toBe(0);
+    expect(life.count).toBe(0);
+  });
+
+  it('applies only the newest answer when loads overlap', async () => {
+    const { state, gate } = await centre();
+    gate.hold();
+    const old = state.load();
+    await vi.waitFor(() => expect(gate.held).toHaveLength(1));
+    state.toggleHistory();
+    await vi.waitFor(() => expect(gate.held).toHaveLength(2));
+    gate.release();
+    gate.held[1].go();
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    const history = state.threads.map((t) => t.status);
+    gate.held[0].go();
+    await old;
+    expect(state.threads.map((t) => t.status)).toEqual(history);
+    expect(history.every((s) => s !== 'open')).toBe(true);
+    state.dispose();
+  });
+
+  it('reloads page 1 quietly when a page above it closes', async () => {
+    let top = true;
+    const { state, gate } = await centre({ top: () => top });
+    top = false;
+    state.routesChanged();
+    const n = gate.seen.length;
+    top = true;
+    state.routesChanged();
+    await vi.waitFor(() => expect(gate.seen.length).toBe(n + 1));
+    expect(gate.seen.at(-1)).toBe('/support?history=false&page=1');
+    state.dispose();
+  });
+
+  it('applies no answer once disposed', async () => {
+    const { state, gate } = await centre();
+    const kept = state.threads;
+    gate.hold();
+    const p = state.load();
+    await vi.waitFor(() => expect(gate.held).toHaveLength(1));
+    state.dispose();
+    gate.held[0].go();
+    await p;
+    expect(state.threads).toBe(kept);
+  });
+});
