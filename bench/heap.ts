@@ -1,7 +1,7 @@
 // Whether opening and closing a sheet and switching tabs leaves memory or timers behind.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { median } from './figures';
-import { VIEWPORT, asReturningUser } from './profile';
+import { VIEWPORT, asReturningUser, closeHomePopup } from './profile';
 
 export const CYCLES = 100;
 /** Cycles run before the baseline, so first-use caches and lazy chunks are not counted as growth. */
@@ -130,6 +130,7 @@ export async function measureHeap(browser: Browser, serverUrl: string): Promise<
     await page.goto(serverUrl + '/');
     await page.getByTestId('startup-splash').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('shell').waitFor({ state: 'visible' });
+    await closeHomePopup(page);
     const timersBefore = await settledTimers(page);
     await checkedCycle(page);
     await page.evaluate(inPageCycles(WARM_UP_CYCLES - 1));

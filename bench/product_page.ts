@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemoServer } from '../demo-backend/serve';
 import { median } from './figures';
-import { launchBrowser } from './profile';
+import { closeHomePopup, launchBrowser } from './profile';
 
 export const PRODUCT_PAGE_GOAL = 1.5;
 const CPU_SLOWDOWN = 4;
@@ -47,6 +47,7 @@ export async function measureProductPage(browser: Browser, serverUrl: string): P
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(serverUrl + '/');
     await page.getByTestId('shell').waitFor({ state: 'visible', timeout: 60_000 });
+    await closeHomePopup(page);
     await page.getByTestId('startup-splash').waitFor({ state: 'detached', timeout: 60_000 });
     const exploreMs = await tapUntilPainted(page, '[data-testid="nav-destination-1"]', '[data-testid="game-grid"] button');
     const productMs = await tapUntilPainted(page, '[data-testid="game-grid"] button', '[data-testid="nominal-options"] button');

@@ -57,3 +57,15 @@ export async function asReturningUser(context: BrowserContext, serverUrl: string
     localStorage.setItem('pelvanora.pref.onboarding_seen', ${revision});
   `);
 }
+
+/** The demo's home popup shows once per run over the shell; a returning user closes it first. */
+export async function closeHomePopup(page: Page): Promise<void> {
+  const close = page.getByRole('button', { name: 'Tutup popup' });
+  try {
+    await close.waitFor({ state: 'visible', timeout: 3_000 });
+  } catch {
+    return; // no popup in this run
+  }
+  await close.click();
+  await close.waitFor({ state: 'detached' });
+}
