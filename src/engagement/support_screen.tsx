@@ -1,19 +1,36 @@
 // The support pages other subsystems open; the pieces live in ./support/.
 import type { Json } from '../core/json';
-import type { NavigatorState } from '../core/navigator';
+import { useNavigator, type NavigatorState } from '../core/navigator';
 import type { AppStore } from '../core/store/store';
+import { SupportChatScreen } from './support/support_chat';
 import { SupportScreen as Centre } from './support/support_centre';
+import { SupportNewScreen } from './support/support_new';
 
+export { SupportChatScreen } from './support/support_chat';
+export { SupportNewScreen } from './support/support_new';
 export { SupportUnreadBadge } from './support/unread_badge';
 export { supportDate, supportOrder, supportStatus } from './support/support_pieces';
 
-/** The support centre with the customer's threads. */
+/** The support centre, wired to the chat and the new-request form. */
 export function SupportScreen({ store }: { store: AppStore }) {
-  return <Centre store={store} />;
+  return <CentreWithLinks store={store} />;
 }
 
-/** The one way into support. A report about `order` is not built yet, so every way in opens the centre. */
+function CentreWithLinks({ store }: { store: AppStore }) {
+  const nav = useNavigator();
+  return (
+    <Centre
+      store={store}
+      links={{
+        openThread: (id) => nav.push(() => <SupportChatScreen store={store} threadId={id} />),
+        startRequest: () => nav.push(() => <SupportNewScreen store={store} />),
+      }}
+    />
+  );
+}
+
+/** The one way into support: the centre, or a report about `order`. */
 export function openSupport(nav: NavigatorState, store: AppStore, order?: Json | null): Promise<unknown> {
-  void order;
+  if (order) return nav.push(() => <SupportNewScreen store={store} order={order} />);
   return nav.push(() => <SupportScreen store={store} />);
 }

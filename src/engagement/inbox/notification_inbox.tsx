@@ -11,7 +11,7 @@ import { Icon } from '../../core/widgets/icon';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { TOAST_MS } from '../../core/widgets/toast';
 import { OrderScreen } from '../../checkout/order/order_screen';
-import { openSupport } from '../support_screen';
+import { SupportChatScreen } from '../support_screen';
 import { NotificationInboxState } from './inbox_state';
 import { PushDeviceStatus } from './push_device_status';
 import styles from './inbox.module.css';
@@ -27,7 +27,7 @@ export function NotificationInbox({ store }: { store: AppStore }) {
     const s = new NotificationInboxState({
       store,
       openPage: (page) =>
-        page.kind === 'thread' ? openSupport(nav, store) : nav.push(() => <OrderScreen store={store} order={page.order} />),
+        page.kind === 'thread' ? nav.push(() => <SupportChatScreen store={store} threadId={page.id} />) : nav.push(() => <OrderScreen store={store} order={page.order} />),
     });
     setState(s);
     s.start();

@@ -27,7 +27,7 @@ function Label({ state }: { state: SupportUnreadBadgeState }) {
   useListenable(state);
   const label = badgeLabel(state.count);
   return label === null ? null : (
-    <span className={styles.badgeLabel} data-testid="support-unread-badge">
+    <span className={styles.badgeLabel} data-testid="support-unread-badge" aria-hidden="true">
       {label}
     </span>
   );

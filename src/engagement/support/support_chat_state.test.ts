@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Json } from '../../core/json';
+import { FakeLifecycle, gatedBackend, signedInStore } from '../../test_support/support_kit';
+import type { Intercept } from '../../test_support/store_kit';
+import { CHAT_POLL_MS, SupportChatScreenState, mergeMessages } from './support_chat_state';
+
+afterEach(() => vi.useRealTimers());
+
+describe('merging messages', () => {
+  it.each([
+    ['adds newer', [{ id: 1 }], [{ id: 3 }, { id: 2 }], [1, 2, 3], null],
+    ['the answer wins on the same id', [{ id: 1, body: 'old' }], [{ id: 1, body: 'new' }], [1], 'new'],
+    ['older above', [{ id: 5 }], [{ id: 2 }], [2, 5], null],
+  ])('%s', (_, held, answer, ids, body) => {
+    const out = mergeMessages(held as Json[], answer as Json[]);
+    expect(out.map((m) => m.id)).toEqual(ids);
+    if (body) expect(out[0].body).toBe(body);
+  });
+});
+
+async function chat(opts: { intercept?: Intercept; top?: () => boolean; threadId?: number } = {}) {
+  const gate = gatedBackend((p) => /^\/support\/\d+(\?|$)/.test(p));
+  const kit = await signedInStore(opts.intercept ? (p, a) => opts.intercept!(p, () => gate.intercept(p, a)) : gate.intercept);
+  const life = new FakeLifecycle();
+  let n = 0;
+  const state = new SupportChatScreenState({
+    store: kit.store,
+    threadId: opts.threadId ?? 301,
+    isTop: opts.top ?? (() => true),
+    lifecycle: life.source,
+    newKey: () => `key-${++n}`,
+  });
+  state.start();
+  await vi.waitFor(() => expect(state.firstLoad).toBe(false));
+  return { ...kit, gate, life, state };
+}
+
+describe('the chat', () => {
+  it('polls every 4 s for newer messages only on top and in the foreground, and not after dispose', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let top = true;
+    const { state, gate, life } = await chat({ top: () => top });
+    const last = state.messages.at(-1)!.id;
+    const polls = async () => {
+      const n = gate.seen.length;
+      await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+      await vi.waitFor(() => expect(state.loadBusy).toBe(false));
+      return gate.seen.slice(n);
+    };
+    expect(await polls()).toEqual([`/support/301?after=${last}`]);
+    top = false;
+    expect(await polls()).toEqual([]);
+    top = true;
+    life.emit('paused');
+    expect(await polls()).toEqual([]);
+    state.dispose();
+    expect(await polls()).toEqual([]);
+    expect(life.count).toBe(0);
+  });
+
+  it('a failed send retried untouched makes one message; typing renews the key', async () => {
+    let fail = true;
+    const { state, store } = await chat({
+      intercept: async (p, a) => {
+        if (p.endsWith('/messages') && fail) {
+          fail = false;
+          await a();
+          throw new TypeError('Failed to fetch');
+        }
+        return a();
+      },
+    });
+    state.setText('Halo tim');
+    const key = state.clientId;
+    await state.send();
+    expect(state.error).not.toBeNull();
+    expect(state.clientId).toBe(key);
+    await state.send();
+    const all = (await store.request('/support/301')).messages as Json[];
+    expect(all.filter((m) => m.body === 'Halo tim')).toHaveLength(1);
+    expect(state.text).toBe('');
+    expect(state.clientId).not.toBe(key);
+    state.dispose();
+  });
+
+  it('keeps a hostile staff body as its text and clears the composer when the thread closes', async () => {
+    const { state, control } = await chat();
+    state.setText('draft');
+    await control('support/301/messages', { sender: 'staff', body: '<img src=x onerror=alert(1)>' });
+    await control('support/301/status', { status: 'resolved' });
+    await state.load();
+    expect(state.messages.at(-1)!.body).toBe('<img src=x onerror=alert(1)>');
+    expect(state.thread!.status).toBe('resolved');
+    expect(state.text).toBe('');
+    state.dispose();
+  });
+
+  it('takes has-older from the first load that succeeds only while the first-load flag is set', async () => {
+    let fail = true;
+    const { state } = await chat({
+      intercept: async (p, a) => {
+        if (!p.startsWith('/support/301')) return a();
+        if (fail) {
+          fail = false;
+          throw new TypeError('Failed to fetch');
+        }
+        // Every later answer says there is more above.
+        const body = (await (await a()).json()) as Json;
+        return new Response(JSON.stringify({ ...body, has_older: true }), { headers: { 'Content-Type': 'application/json' } });
+      },
+    });
+    expect(state.error).not.toBeNull();
+    expect(state.thread).toBeNull();
+    await state.load();
+    expect(state.thread).not.toBeNull();
+    expect(state.hasOlder).toBe(false);
+    state.dispose();
+  });
+
+  it('drops a load asked for while another runs and marks the newest message read', async () => {
+    const { state, gate, store } = await chat();
+    gate.hold();
+    const a = state.load();
+    const b = state.load();
+    await vi.waitFor(() => expect(gate.held).toHaveLength(1));
+    gate.release();
+    gate.held[0].go();
+    await Promise.all([a, b]);
+    await vi.waitFor(() => expect(state.lastReadId).toBe(state.messages.at(-1)!.id));
+    const summary = await store.request('/support/summary');
+    expect(summary.unread).toBe(0);
+    state.dispose();
+  });
+});
