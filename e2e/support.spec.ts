@@ -1,6 +1,8 @@
 import { expect, openApp, openTab, signIn, skipWalkthrough, test } from './fixtures';
 
-test('a question lands in its chat, a hostile staff reply arrives within one poll as text, and the centre lists the thread', async ({ page, backend }) => {
+const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+test('a question lands in its chat, a hostile staff reply arrives within one poll as text, a photo is sent and shown, and the centre lists the thread', async ({ page, backend }) => {
   await backend.control('demo-mode', { enabled: false });
   await skipWalkthrough(page, backend);
   await openApp(page, backend);
@@ -33,6 +35,14 @@ test('a question lands in its chat, a hostile staff reply arrives within one pol
   await chat.getByLabel('Tulis pesan...').fill('Oke');
   await chat.getByRole('button', { name: 'Kirim pesan' }).click();
   await expect(chat.getByTestId('support-message')).toHaveCount(4);
+
+  const chooser = page.waitForEvent('filechooser');
+  await chat.getByRole('button', { name: 'Kirim foto' }).click();
+  await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG_1X1 });
+  await expect(chat.getByText(/^Foto: /)).toBeVisible();
+  await chat.getByRole('button', { name: 'Kirim pesan' }).click();
+  await expect(chat.getByTestId('support-message')).toHaveCount(5);
+  await expect(chat.getByTestId('support-message').last().locator('img')).toHaveAttribute('src', /^blob:/);
 
   await backend.control(`support/${id}/status`, { status: 'resolved' });
   await expect(chat.getByText('Percakapan selesai. Tersimpan di Riwayat Bantuan.')).toBeVisible({ timeout: 8000 });

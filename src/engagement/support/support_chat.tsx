@@ -1,4 +1,6 @@
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
+import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
 import mood from '@material-symbols/svg-400/outlined/mood.svg?raw';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import { useEffect, useRef, useState } from 'react';
@@ -8,9 +10,11 @@ import { useListenable } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
 import { Icon } from '../../core/widgets/icon';
 import { ActionButton } from '../../core/widgets/kit';
+import { pickPhoto } from '../../platform/image_picker';
 import { defaultLifecycle } from '../../platform/lifecycle';
 import { SupportChatScreenState } from './support_chat_state';
 import { SupportNewScreen } from './support_new';
+import { SupportPhoto } from './support_photo';
 import { supportDate, supportOrder, supportStatus } from './support_pieces';
 import styles from './support.module.css';
 
@@ -28,6 +32,7 @@ export function SupportChatScreen({ store, threadId }: { store: AppStore; thread
       threadId,
       isTop: () => nav.topId === routeId,
       lifecycle: defaultLifecycle(),
+      pick: pickPhoto,
       measure: () => {
         const el = list.current;
         return el ? { offset: el.scrollTop, max: el.scrollHeight - el.clientHeight } : null;
@@ -87,7 +92,7 @@ function Chat({ state, store, nav, list }: { state: SupportChatScreenState; stor
             </button>
           ) : null}
           {state.messages.map((m) => (
-            <Bubble key={String(m.id)} message={m} />
+            <Bubble key={String(m.id)} message={m} store={store} />
           ))}
         </div>
       )}
@@ -99,8 +104,19 @@ function Chat({ state, store, nav, list }: { state: SupportChatScreenState; stor
           </button>
         </div>
       ) : null}
+      {open && state.photo ? (
+        <div className={styles.attachment}>
+          <span className={styles.attachmentName}>{'Foto: ' + state.photo.name.split('/').pop()}</span>
+          <button type="button" className={styles.iconButton} aria-label="Hapus lampiran" title="Hapus lampiran" disabled={busy} onClick={() => state.removePhoto()}>
+            <Icon svg={closeIcon} size={20} />
+          </button>
+        </div>
+      ) : null}
       {open ? (
         <div className={styles.composer}>
+          <button type="button" className={styles.iconButton} aria-label="Kirim foto" title="Kirim foto" disabled={busy} onClick={() => void state.pickPhoto()}>
+            <Icon svg={imageIcon} size={24} color="var(--blue)" />
+          </button>
           <button type="button" className={styles.iconButton} aria-label="Emoji" title="Emoji" disabled={busy} onClick={() => void emoji()}>
             <Icon svg={mood} size={24} color="var(--blue)" />
           </button>
@@ -131,7 +147,7 @@ function Chat({ state, store, nav, list }: { state: SupportChatScreenState; stor
 
 const LABEL: Record<string, string> = { user: 'Kamu', system: 'PELVANORA' };
 
-function Bubble({ message }: { message: Json }) {
+function Bubble({ message, store }: { message: Json; store: AppStore }) {
   const sender = text(message, 'sender');
   const body = text(message, 'body');
   const kind = sender === 'user' ? styles.bubbleUser : sender === 'system' ? styles.bubbleSystem : '';
@@ -139,6 +155,7 @@ function Bubble({ message }: { message: Json }) {
     <div className={`${styles.bubble} ${kind}`} data-testid="support-message">
       <span className={styles.sender}>{Object.hasOwn(LABEL, sender) ? LABEL[sender] : 'Admin'}</span>
       {body !== '' ? <span className={styles.text}>{body}</span> : null}
+      {message.has_image === true ? <SupportPhoto store={store} messageId={message.id} /> : null}
       <span className={styles.small}>{supportDate(message.created_at)}</span>
     </div>
   );

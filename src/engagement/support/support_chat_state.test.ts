@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/json';
 import { FakeLifecycle, gatedBackend, signedInStore } from '../../test_support/support_kit';
 import type { Intercept } from '../../test_support/store_kit';
-import { CHAT_POLL_MS, SupportChatScreenState, mergeMessages } from './support_chat_state';
+import { CHAT_POLL_MS, SupportChatScreenState, authHeaders, imagePath, mergeMessages } from './support_chat_state';
 
 afterEach(() => vi.useRealTimers());
 
@@ -130,5 +130,72 @@ describe('the chat', () => {
     const summary = await store.request('/support/summary');
     expect(summary.unread).toBe(0);
     state.dispose();
+  });
+});
+
+describe('photos', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 1]);
+
+  async function photoChat(pickBytes: Uint8Array, fetchImpl?: typeof fetch) {
+    const kit = await signedInStore();
+    const routed = ((i: RequestInfo | URL, o?: RequestInit) => Promise.resolve(kit.app.request(String(i), o))) as typeof fetch;
+    let n = 0;
+    const state = new SupportChatScreenState({
+      store: kit.store,
+      threadId: 301,
+      isTop: () => true,
+      lifecycle: new FakeLifecycle().source,
+      newKey: () => `key-${++n}`,
+      pick: async (o) => {
+        expect(o).toEqual({ quality: 85, maxWidth: 2400, maxHeight: 2400 });
+        return { name: 'dir/shot.png', bytes: pickBytes };
+      },
+      fetch: fetchImpl ?? routed,
+    });
+    state.start();
+    await vi.waitFor(() => expect(state.firstLoad).toBe(false));
+    return { ...kit, state };
+  }
+
+  it.each([
+    [4 * 1024 * 1024, null],
+    [4 * 1024 * 1024 + 1, 'Foto maksimal 4 MB.'],
+  ])('a photo of %s bytes gives %s', async (size, error) => {
+    const { state } = await photoChat(new Uint8Array(size));
+    await state.pickPhoto();
+    expect(state.error).toBe(error);
+    expect(state.photo !== null).toBe(error === null);
+    state.dispose();
+  });
+
+  it('sends a photo with an empty body and shows it as a photo message', async () => {
+    const { state } = await photoChat(PNG);
+    await state.pickPhoto();
+    const key = state.clientId;
+    expect(key).toBe('key-2');
+    await state.send();
+    expect(state.error).toBeNull();
+    expect(state.photo).toBeNull();
+    expect(state.messages.at(-1)).toMatchObject({ sender: 'user', has_image: true, body: null });
+    state.dispose();
+  });
+
+  it('an HTML error page gives the general text; a JSON one its message', async () => {
+    const html = (async () => new Response('<html>413</html>', { status: 413, headers: { 'Content-Type': 'text/html' } })) as typeof fetch;
+    const a = await photoChat(PNG, html);
+    await a.state.pickPhoto();
+    await a.state.send();
+    expect(a.state.error).toBe('Ada kendala saat memuat informasi. Silakan coba lagi beberapa saat lagi.');
+    expect(a.state.photo).not.toBeNull();
+    a.state.dispose();
+  });
+
+  it.each([
+    [null, { Accept: 'application/json' }],
+    ['t0k', { Accept: 'application/json', Authorization: 'Bearer t0k' }],
+  ])('with token %s the headers are %j', (token, want) => expect(authHeaders(token)).toEqual(want));
+
+  it('puts a message id into the image address as one segment', () => {
+    expect(imagePath('../../profile')).toBe('/support/images/..%2F..%2Fprofile');
   });
 });

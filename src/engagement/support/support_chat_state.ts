@@ -1,11 +1,65 @@
 import { paymentRequestKey } from '../../checkout/payment_order';
-import { friendlyError } from '../../core/friendly_errors';
+import { ClientFailure, TimeoutFailure, friendlyError } from '../../core/friendly_errors';
 import { isObject, type Json } from '../../core/json';
 import { ChangeNotifier } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
+import type { PhotoPicker, PickedFile } from '../../platform/image_picker';
 import type { LifecycleSource } from '../../platform/lifecycle';
 
 export const CHAT_POLL_MS = 4_000;
+export const PHOTO_SEND_TIMEOUT_MS = 35_000;
+export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
+export const PHOTO_TOO_LARGE = 'Foto maksimal 4 MB.';
+export const PICK_OPTIONS = { quality: 85, maxWidth: 2400, maxHeight: 2400 };
+
+/** Headers for calls around the request wrapper; no token, no Authorization (never "Bearer null"). */
+export function authHeaders(token: string | null, accept = true): Record<string, string> {
+  const h: Record<string, string> = accept ? { Accept: 'application/json' } : {};
+  if (token !== null) h.Authorization = `Bearer ${token}`;
+  return h;
+}
+
+export const imagePath = (messageId: unknown) => '/support/images/' + encodeURIComponent(String(messageId));
+
+/** The multipart photo message; the 35 s bound runs until the answer's head. */
+export async function sendPhotoMessage(
+  fetchImpl: typeof fetch,
+  store: Pick<AppStore, 'baseUrl' | 'token'>,
+  path: string,
+  fields: { body: string; client_id: string },
+  photo: PickedFile,
+): Promise<void> {
+  const form = new FormData();
+  form.append('body', fields.body);
+  form.append('client_id', fields.client_id);
+  const name = photo.name.split('/').pop() || 'photo';
+  form.append('image', new Blob([photo.bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }), name);
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, PHOTO_SEND_TIMEOUT_MS);
+  let response: Response;
+  try {
+    response = await fetchImpl(store.baseUrl + path + '/messages', { method: 'POST', headers: authHeaders(store.token), body: form, signal: controller.signal });
+  } catch (e) {
+    if (timedOut) throw new TimeoutFailure();
+    if (e instanceof TypeError || (e instanceof DOMException && e.name === 'AbortError')) throw new ClientFailure();
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+  if (response.status < 400) return;
+  let body: unknown;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {
+    // Not JSON (an HTML error page): the general text.
+    throw new TypeError('unreadable answer');
+  }
+  throw new Error(isObject(body) && typeof body.message === 'string' && body.message !== '' ? body.message : 'Foto belum terkirim.');
+}
 const NEAR_BOTTOM_PX = 100;
 
 /** Held and answered messages by id, the answer winning, ascending. */
@@ -21,8 +75,10 @@ const isMessage = (m: unknown): m is Json => isObject(m) && typeof m.id === 'num
 export type ChatViewport = { offset: number; max: number } | null;
 
 export type ChatDeps = {
-  store: Pick<AppStore, 'request' | 'refreshInbox'>;
+  store: Pick<AppStore, 'request' | 'refreshInbox' | 'baseUrl' | 'token'>;
   threadId: number;
+  pick?: PhotoPicker;
+  fetch?: typeof fetch;
   isTop: () => boolean;
   lifecycle: LifecycleSource;
   /** The list's scroll position now; null before the list exists. */
@@ -42,6 +98,7 @@ export class SupportChatScreenState extends ChangeNotifier {
   foreground = true;
   error: string | null = null;
   text = '';
+  photo: PickedFile | null = null;
   clientId: string;
   lastReadId = 0;
   mounted = false;
@@ -106,6 +163,7 @@ export class SupportChatScreenState extends ChangeNotifier {
       const wasOpen = this.thread?.status === 'open';
       if (wasOpen && answer.thread.status !== 'open') {
         this.text = '';
+        this.photo = null;
         this.clientId = this.newKey();
       }
       this.thread = answer.thread;
@@ -144,13 +202,16 @@ export class SupportChatScreenState extends ChangeNotifier {
 
   async send(): Promise<void> {
     const body = this.text.trim();
-    if (this.sending || body === '') return;
+    if (this.sending || (body === '' && this.photo === null)) return;
     this.sending = true;
     this.notifyListeners();
     try {
-      await this.deps.store.request(this.path + '/messages', { method: 'POST', data: { body, client_id: this.clientId } });
+      const fields = { body, client_id: this.clientId };
+      if (this.photo) await sendPhotoMessage(this.deps.fetch ?? ((i, o) => fetch(i, o)), this.deps.store, this.path, fields, this.photo);
+      else await this.deps.store.request(this.path + '/messages', { method: 'POST', data: fields });
       if (!this.mounted) return;
       this.text = '';
+      this.photo = null;
       this.clientId = this.newKey();
       await this.load();
       this.deps.jump?.((v) => v.max);
@@ -162,6 +223,26 @@ export class SupportChatScreenState extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  async pickPhoto(): Promise<void> {
+    if (!this.deps.pick) return;
+    try {
+      const file = await this.deps.pick(PICK_OPTIONS);
+      if (!file || !this.mounted) return;
+      if (file.bytes.byteLength > MAX_PHOTO_BYTES) throw new Error(PHOTO_TOO_LARGE);
+      this.photo = file;
+      this.clientId = this.newKey();
+    } catch (e) {
+      if (this.mounted) this.error = friendlyError(e);
+    }
+    if (this.mounted) this.notifyListeners();
+  }
+
+  /** Removing the photo keeps the key: the message sent next is still the one first tried. */
+  removePhoto(): void {
+    this.photo = null;
+    this.notifyListeners();
   }
 
   appendEmoji(emoji: string): void {
