@@ -175,17 +175,20 @@ describe('IntroMotion', () => {
     expect(els.every((e) => e.animations.length === 1)).toBe(true);
   });
 
-  it('leaves animations that keep the scene’s time alone and seeks them when they drift', () => {
+  it('holds an animation until just before its stretch, then leaves it to the scene’s clock unless it drifts', () => {
     const motion = new IntroMotion();
     const el = fakeElement();
     motion.set(asElement(el), 'opacity', fade(1, 3));
     motion.sync(0.6, true);
     const a = el.animations[0]!;
+    expect(a.playState).toBe('paused');
+
+    motion.sync(0.95, true);
     expect(a.playState).toBe('running');
-    expect(a.currentTime).toBe(600);
+    expect(a.currentTime).toBe(950);
 
     const seeks = a.seeks;
-    for (let t = 0.6; t < 1.5; t += 0.016) {
+    for (let t = 0.95; t < 1.5; t += 0.016) {
       a.advance(16);
       motion.sync(t + 0.016, true);
     }
@@ -195,6 +198,34 @@ describe('IntroMotion', () => {
     motion.sync(2, true);
     expect(a.currentTime).toBe(2000);
     expect(a.playState).toBe('running');
+  });
+
+  it('makes animations in idle time, nearest first, leaving the frames none to make', () => {
+    const idle: ((deadline: IdleDeadline) => void)[] = [];
+    const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    g.requestIdleCallback = (cb: (deadline: IdleDeadline) => void) => idle.push(cb);
+    g.cancelIdleCallback = () => {};
+    try {
+      const motion = new IntroMotion();
+      const late = fakeElement();
+      const early = fakeElement();
+      motion.set(asElement(late), 'opacity', fade(4, 5));
+      motion.set(asElement(early), 'opacity', fade(1, 2));
+      // Room for one before the browser's own share of the idle time.
+      let left = 2;
+      idle.shift()!({ timeRemaining: () => left--, didTimeout: false });
+      expect(early.animations).toHaveLength(1);
+      expect(late.animations).toHaveLength(0);
+      idle.shift()!({ timeRemaining: () => 50, didTimeout: false });
+      expect(late.animations).toHaveLength(1);
+
+      for (let t = 0; t < 6; t += 0.016) motion.sync(t, true);
+      expect(early.animations).toHaveLength(1);
+      expect(late.animations).toHaveLength(1);
+    } finally {
+      delete g.requestIdleCallback;
+      delete g.cancelIdleCallback;
+    }
   });
 
   it('never restarts an animation from its end, and hands it to the inline value once done', () => {

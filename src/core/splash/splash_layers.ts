@@ -210,18 +210,23 @@ interface Motion {
   format: (values: number[]) => string;
   moving: Moving;
   animation: Animation | null;
-  /** The animation has been held at its end. */
-  ended: boolean;
+  /** The animation plays with the scene's clock (else it is held). */
+  playing: boolean;
+  /** Where a held animation stands, ms. */
+  heldAt: number;
   /** What the inline value shows, so a held value is written once. */
   written: Phase | null;
 }
 
 // More than a frame or two apart: the compositor's clock and the scene's have parted.
 const DRIFT_MS = 50;
-// Animations are made shortly before they start changing, a few per frame,
-// so no frame pays for all of them.
-const LEAD_SECONDS = 0.5;
+// A held animation starts playing this long before it starts changing.
+const PLAY_LEAD_SECONDS = 0.1;
+// One not made in idle time by then is made during a frame, a few at most.
+const MAKE_LEAD_SECONDS = 0.5;
 const MADE_PER_FRAME = 3;
+// Idle time is left for the browser's own work below this, ms.
+const IDLE_RESERVE_MS = 2;
 // Past its end an animation gives way to the inline value, so finished ones
 // are not ticked on every frame.
 const SETTLE_SECONDS = 0.1;
@@ -237,16 +242,23 @@ function timing(m: Moving): KeyframeEffectOptions {
   return { delay: m.start * 1000, duration: Math.max(1, (m.end - m.start) * 1000), fill: 'forwards' };
 }
 
+type IdleWindow = typeof globalThis & {
+  requestIdleCallback?: (cb: (deadline: IdleDeadline) => void, options?: IdleRequestOptions) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
 /**
  * The compositor animations of one scene, each over its own stretch of the
  * intro and all on one clock: scene time 0 is time 0 of every animation.
- * While the scene time runs they play on their own; a value that is not
- * changing is written inline, once.
+ * They are made while the main thread is idle, held until shortly before
+ * their stretch, then play on their own; a value that is not changing is
+ * written inline, once.
  */
 export class IntroMotion {
   private readonly motions: Motion[] = [];
-  private playing = false;
+  private running = false;
   private time = 0;
+  private idleId: number | null = null;
 
   /** Moves `property` of `el` as `moving` says (null: at rest), replacing an earlier motion of it. */
   set(
@@ -266,60 +278,97 @@ export class IntroMotion {
       el.style[property] = property === 'opacity' ? '1' : '';
       return;
     }
-    const m: Motion = { el, property, format, moving, animation: null, ended: false, written: null };
-    this.motions.push(m);
+    const m: Motion = { el, property, format, moving, animation: null, playing: false, heldAt: NaN, written: null };
+    // Nearest first, for making them ahead of need.
+    let at = this.motions.length;
+    while (at > 0 && this.motions[at - 1]!.moving.start > moving.start) at--;
+    this.motions.splice(at, 0, m);
     this.writeInline(m);
+    this.scheduleIdle();
   }
 
   /** Keeps the animations at scene time `t`; `running`: the scene time is advancing. */
   sync(t: number, running: boolean): void {
-    const wasPlaying = this.playing;
+    const wasRunning = this.running;
     this.time = t;
-    this.playing = running;
+    this.running = running;
     const ms = t * 1000;
-    // One animation stands for all: they share a clock.
-    let drifted = !running || !wasPlaying;
-    if (!drifted) {
-      const ref = this.motions.find((m) => m.animation && m.moving.end > t)?.animation;
+    // One playing animation stands for all: they share a clock.
+    let drifted = !wasRunning;
+    if (running && !drifted) {
+      const ref = this.motions.find((m) => m.playing && m.moving.end > t)?.animation;
       drifted = !!ref && !(Math.abs(Number(ref.currentTime) - ms) <= DRIFT_MS);
     }
     let made = 0;
     for (const m of this.motions) {
       const { start, end } = m.moving;
+      if (!m.animation && running && t < end && start - t <= MAKE_LEAD_SECONDS && made < MADE_PER_FRAME) {
+        if (this.make(m)) made++;
+      }
       const a = m.animation;
-      if (a) {
-        if (t >= end + SETTLE_SECONDS || (!running && t >= end)) {
-          a.cancel();
-          m.animation = null;
-          this.writeInline(m);
-        } else if (t >= end) {
-          // However late the scene got here, the animation shows its end.
-          if (!m.ended) this.seek(a, end * 1000, ms);
-          m.ended = true;
-        } else if (drifted) {
-          this.seek(a, end * 1000, ms);
-        }
-      } else if (running && t < end && start - t <= LEAD_SECONDS && made < MADE_PER_FRAME && typeof m.el.animate === 'function') {
-        m.animation = m.el.animate(keyframes(m), timing(m.moving));
-        m.ended = false;
-        this.seek(m.animation, end * 1000, ms);
-        made++;
-      } else {
+      if (!a) {
         this.writeInline(m);
+      } else if (t >= end + SETTLE_SECONDS || (!running && t >= end)) {
+        // Settled for good: the inline value takes over.
+        a.cancel();
+        m.animation = null;
+        m.playing = false;
+        this.writeInline(m);
+      } else if (!running || t >= end) {
+        // However late the scene got here, the animation shows where it is.
+        this.hold(m, Math.min(ms, end * 1000));
+      } else if (!m.playing) {
+        if (start - t <= PLAY_LEAD_SECONDS) this.play(m, ms);
+        else this.hold(m, ms);
+      } else if (drifted) {
+        this.play(m, ms);
       }
     }
   }
 
-  /** Puts an animation at scene time `ms`, playing while the scene time runs. */
-  private seek(a: Animation, end: number, ms: number): void {
-    if (!this.playing || ms >= end) {
-      a.pause();
-      a.currentTime = Math.min(ms, end);
-      return;
-    }
+  /** Makes one animation, held at the scene time; false where the browser cannot. */
+  private make(m: Motion): boolean {
+    if (typeof m.el.animate !== 'function') return false;
+    m.animation = m.el.animate(keyframes(m), timing(m.moving));
+    m.playing = true;
+    m.heldAt = NaN;
+    this.hold(m, this.time * 1000);
+    return true;
+  }
+
+  private hold(m: Motion, ms: number): void {
+    const a = m.animation;
+    if (!a || (!m.playing && m.heldAt === ms)) return;
+    a.pause();
+    a.currentTime = ms;
+    m.playing = false;
+    m.heldAt = ms;
+  }
+
+  private play(m: Motion, ms: number): void {
+    const a = m.animation;
+    if (!a) return;
     a.currentTime = ms;
     // Only short of its end: playing from there would rewind it.
-    if (a.playState !== 'running') a.play();
+    a.play();
+    m.playing = true;
+    m.heldAt = NaN;
+  }
+
+  /** Makes animations while the main thread is idle, nearest first. */
+  private scheduleIdle(): void {
+    const w = globalThis as IdleWindow;
+    if (this.idleId !== null || typeof w.requestIdleCallback !== 'function') return;
+    this.idleId = w.requestIdleCallback((deadline) => {
+      this.idleId = null;
+      for (const m of this.motions) {
+        if (deadline.timeRemaining() < IDLE_RESERVE_MS) {
+          this.scheduleIdle();
+          return;
+        }
+        if (!m.animation && m.moving.end > this.time && !this.make(m)) return;
+      }
+    });
   }
 
   /** The value at the scene time, inline; a held value only once. */
@@ -333,6 +382,9 @@ export class IntroMotion {
   }
 
   dispose(): void {
+    const w = globalThis as IdleWindow;
+    if (this.idleId !== null) w.cancelIdleCallback?.(this.idleId);
+    this.idleId = null;
     for (const m of this.motions) m.animation?.cancel();
     this.motions.length = 0;
   }
@@ -349,17 +401,18 @@ function scratchSurface(): OffscreenCanvas | null {
 }
 
 /**
- * A canvas showing a bitmap. Drawn offscreen and handed over whole, it is not
- * uploaded again on every frame that moves it, as a 2D canvas would be.
+ * A canvas showing a bitmap. A still picture is drawn offscreen and handed
+ * over whole, so it is not uploaded again on every frame that moves it, as a
+ * 2D canvas would be; one redrawn every frame is small and drawn in place.
  */
 class Picture {
   readonly canvas = document.createElement('canvas');
   private renderer: ImageBitmapRenderingContext | null = null;
   private ctx: Ctx | null = null;
 
-  constructor(className: string) {
+  constructor(className: string, still = true) {
     this.canvas.className = className;
-    if (scratchSurface()) this.renderer = this.canvas.getContext('bitmaprenderer');
+    if (still && scratchSurface()) this.renderer = this.canvas.getContext('bitmaprenderer');
   }
 
   draw(pw: number, ph: number, paint: (ctx: Ctx) => void): void {
@@ -374,11 +427,15 @@ class Picture {
       this.renderer.transferFromImageBitmap(surface.transferToImageBitmap());
       return;
     }
-    // Assigning the size clears the canvas, even when it is unchanged.
-    this.canvas.width = pw;
-    this.canvas.height = ph;
+    if (this.canvas.width !== pw || this.canvas.height !== ph) {
+      this.canvas.width = pw;
+      this.canvas.height = ph;
+    }
     this.ctx ??= this.canvas.getContext('2d');
-    if (this.ctx) paint(this.ctx);
+    if (!this.ctx) return;
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.ctx.clearRect(0, 0, pw, ph);
+    paint(this.ctx);
   }
 }
 
@@ -425,7 +482,7 @@ export class LogoLayers {
 
   private build(part: LogoPart, parent: HTMLElement, shownFrom: number): PartLayer {
     const leaf = !part.children;
-    const picture = leaf ? new Picture(styles.part) : null;
+    const picture = leaf ? new Picture(styles.part, !part.frameKey) : null;
     const el = picture?.canvas ?? document.createElement('div');
     if (!picture) el.className = part.clip !== undefined ? styles.clip : styles.group;
     parent.appendChild(el);
