@@ -133,6 +133,30 @@ describe('the chat', () => {
   });
 });
 
+describe('bad answers', () => {
+  it.each([
+    ['messages that are not a list', { messages: 'x' }],
+    ['no thread', { thread: null }],
+  ])('%s keep the last good state and show the error', async (_, change) => {
+    let bad = false;
+    const { state } = await chat({
+      intercept: async (p, a) => {
+        const r = await a();
+        if (!bad || !p.startsWith('/support/301')) return r;
+        const body = (await r.json()) as Json;
+        return new Response(JSON.stringify({ ...body, ...change }), { headers: { 'Content-Type': 'application/json' } });
+      },
+    });
+    const held = state.messages;
+    bad = true;
+    await state.load();
+    expect(state.messages).toBe(held);
+    expect(state.thread).not.toBeNull();
+    expect(state.error).not.toBeNull();
+    state.dispose();
+  });
+});
+
 describe('photos', () => {
   const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 1]);
 
