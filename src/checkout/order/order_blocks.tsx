@@ -64,15 +64,6 @@ export function InfoRow({
   );
 }
 
-/** A block that the next piece of work fills in; says what will be there. */
-export function StandIn({ text, testId }: { text: string; testId: string }) {
-  return (
-    <p className={styles.standIn} data-testid={testId}>
-      {text}
-    </p>
-  );
-}
-
 export function OutlinedButton({
   label,
   onPressed,

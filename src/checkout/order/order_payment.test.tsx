@@ -159,6 +159,21 @@ describe('a successful order', () => {
     expect(deposit.view.queryByTestId('review-panel')).toBeNull();
   });
 
+  it.each([
+    ['an order opens a request about it', SUCCESS, 'support-new'],
+    ['a deposit opens the support centre without an order', { ...SUCCESS, is_deposit: true, amount: 15_000 }, 'support-screen'],
+  ])('Bantuan: %s', async (_case, order, shown) => {
+    // The support pages load their data; nothing here may leave the machine.
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    try {
+      const { view } = openPage(order);
+      await act(async () => fireEvent.click(view.getByTestId('receipt-help')));
+      expect(await screen.findByTestId(shown, {}, { timeout: 10_000 })).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('print opens the receipt page over the order page', { timeout: 15_000 }, async () => {
     const { view } = openPage(SUCCESS);
     await act(async () => fireEvent.click(view.getByRole('button', { name: 'Cetak' })));

@@ -9,6 +9,7 @@ import { toast } from '../../core/widgets/toast';
 import { systemClipboard, type ClipboardWriter } from '../../platform/clipboard';
 import type { LifecycleSource, LifecycleState } from '../../platform/lifecycle';
 import { launchUrl, type UrlLauncher } from '../../platform/url_launcher';
+import { openSupport } from '../../engagement/support_screen';
 import { depositOrder } from '../../wallet/deposit_order';
 import { downloadPng } from '../../wallet/downloads';
 import { drawQrisImage, qrisFileName } from './qris_image';
@@ -555,6 +556,12 @@ export class OrderScreenState extends ChangeNotifier {
       if (this.mounted) await this.deps.nav.push(() => createElement(InvoiceScreen, { order, store: this.store, share }));
     });
   }
+
+  /** "Bantuan pesanan": a request about this order; a deposit opens the support centre without one. */
+  readonly help = (): void => {
+    if (!this.mounted) return;
+    void openSupport(this.deps.nav, this.store, this.isDeposit ? null : this.order);
+  };
 
   readonly print = (): void => void this.invoice();
   readonly share = (): void => void this.invoice(true);

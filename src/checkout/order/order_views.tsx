@@ -1,3 +1,4 @@
+import supportIcon from '@material-symbols/svg-400/outlined/support_agent.svg?raw';
 import walletIcon from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
@@ -12,7 +13,7 @@ import { asText, type Json } from '../../core/json';
 import { GameArt } from '../../core/widgets/art';
 import { Icon } from '../../core/widgets/icon';
 import { ActionButton } from '../../core/widgets/kit';
-import { Card, CheckButton, dateLabel, Gap, gameOf, InfoRow, OutlinedButton, ProductRow, StandIn } from './order_blocks';
+import { Card, CheckButton, dateLabel, Gap, gameOf, InfoRow, OutlinedButton, ProductRow } from './order_blocks';
 import { PaymentView } from './order_payment';
 import { ReviewInSummary, ReviewPanel } from './order_review';
 import type { OrderScreenState } from './order_screen_state';
@@ -124,9 +125,8 @@ function TimelineRow({ step }: { step: TimelineStep }) {
   );
 }
 
-// Support arrives with its own pages.
-function HelpButton() {
-  return <StandIn text="Segera hadir: Bantuan pesanan." testId="stand-in-help" />;
+function HelpButton({ state }: { state: OrderScreenState }) {
+  return <ActionButton icon={supportIcon} label="Bantuan pesanan" blue onPressed={state.help} testId="order-help" />;
 }
 
 // ---- the views ----
@@ -245,7 +245,7 @@ export function DetailView({ state }: { state: OrderScreenState }) {
         </ol>
       </Card>
       <Gap h={12} />
-      <HelpButton />
+      <HelpButton state={state} />
       <Gap h={12} />
       {state.processing && !state.store.demo ? <CheckButton state={state} /> : null}
       {state.status === 'success' ? <ReceiptActions state={state} /> : null}

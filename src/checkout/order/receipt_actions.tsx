@@ -14,8 +14,7 @@ export function ReceiptActions({ state }: { state: OrderScreenState }) {
     { label: 'Cetak', icon: printIcon, run: state.print, testId: 'receipt-print' },
     { label: 'Download', icon: downloadIcon, run: () => void state.downloadReceipt(), testId: 'receipt-download' },
     { label: 'Bagikan', icon: shareIcon, run: state.share, testId: 'receipt-share' },
-    // The support centre arrives with its own page.
-    { label: 'Bantuan', icon: supportIcon, run: null, testId: 'receipt-help' },
+    { label: 'Bantuan', icon: supportIcon, run: state.help, testId: 'receipt-help' },
   ];
   return (
     <div className={styles.row} data-testid="receipt-actions">
