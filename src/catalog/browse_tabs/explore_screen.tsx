@@ -7,6 +7,7 @@ import { ChangeNotifier, useListenable } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
 import { Icon } from '../../core/widgets/icon';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
+import { BrowseEmpty } from './browse_empty';
 import { BrowseHeader, BrowseSearch } from './browse_header';
 import { GameGrid } from './game_grid';
 import styles from './explore_screen.module.css';
@@ -235,13 +236,7 @@ export function ExploreScreen({
           {shown.length > 0 ? (
             <GameGrid store={store} games={shown} />
           ) : (
-            <div className={styles.empty} data-testid="explore-empty">
-              <span className={styles.emptyIcon}>
-                <Icon svg={searchIcon} size={34} color="var(--blue)" />
-              </span>
-              <h2 className={styles.emptyTitle}>Produk tidak ditemukan</h2>
-              <p className={styles.emptyText}>Coba kata kunci atau kategori lainnya.</p>
-            </div>
+            <BrowseEmpty icon={searchIcon} title="Produk tidak ditemukan" text="Coba kata kunci atau kategori lainnya." testId="explore-empty" />
           )}
         </div>
       </PullToRefresh>

@@ -17,6 +17,7 @@ import { Icon } from '../../core/widgets/icon';
 import { Pill, StatusPill, statusColor } from '../../core/widgets/kit';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { toast } from '../../core/widgets/toast';
+import { BrowseEmpty } from './browse_empty';
 import { BrowseHeader, BrowseSearch } from './browse_header';
 import { chipAfterKey } from './explore_screen';
 import {
@@ -274,13 +275,7 @@ export function OrdersScreen({ store, onBack }: { store: AppStore; onBack: () =>
     } else {
       const { title, line } = state.emptyTexts;
       content = (
-        <div className={styles.empty} data-testid="orders-empty">
-          <span className={styles.emptyIcon}>
-            <Icon svg={receiptIcon} size={34} color="var(--blue)" />
-          </span>
-          <h2 className={styles.emptyTitle}>{title}</h2>
-          <p className={styles.emptyText}>{line}</p>
-        </div>
+        <BrowseEmpty icon={receiptIcon} title={title} text={line} testId="orders-empty" />
       );
     }
   }
