@@ -1,4 +1,5 @@
 import { MethodChannel, setChannelHandler, type ChannelArgs, PlatformError } from './channel';
+import { browserDownload } from './browser_download';
 import { isNative } from './native';
 
 /** The Android host's downloads. */
@@ -14,9 +15,6 @@ export async function savePng(bytes: Uint8Array, name: string): Promise<void> {
   await channel.invoke('savePng', { bytes, name });
 }
 
-// The object URL must outlive the click that starts the download.
-const REVOKE_AFTER_MS = 60_000;
-
 /** Browser stand-in for the host: the browser downloads the file. */
 export async function webDownloads(method: string, args: ChannelArgs): Promise<null> {
   if (method !== 'savePng') throw new PlatformError('unimplemented', `Unknown method ${method}`);
@@ -25,19 +23,7 @@ export async function webDownloads(method: string, args: ChannelArgs): Promise<n
   if (!(bytes instanceof Uint8Array) || typeof name !== 'string' || name === '') {
     throw new PlatformError('bad_args', 'savePng needs bytes and a name');
   }
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  link.hidden = true;
-  document.body.append(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
-  }
+  browserDownload(bytes, name, 'image/png');
   return null;
 }
 
