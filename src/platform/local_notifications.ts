@@ -1,0 +1,33 @@
+/** A notification channel of the Android host; created only when absent. */
+export type NotificationChannel = {
+  id: string;
+  name: string;
+  /** The host's raw sound resource; null keeps the system's default sound. */
+  sound: string | null;
+  /** False: the channel makes no sound at all. */
+  playSound: boolean;
+};
+
+/** One notification shown by the app itself. */
+export type LocalNotification = {
+  /** Non-negative, below 2^31 − 1; a notification with the id of one still shown replaces it. */
+  id: number;
+  title: string;
+  body: string;
+  channel: NotificationChannel;
+  /** The JSON text of the push's data map, handed back on a tap. */
+  payload: string;
+};
+
+/** What the service says of the tap that launched the app. */
+export type LaunchDetails = { launched: boolean; payload: string | null };
+
+export interface LocalNotificationService {
+  /** Sets the small icon and the tap handler (it receives the tapped notification's payload text, or null). */
+  initialize(options: { smallIcon: string; onTap: (payload: string | null) => void }): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** The tap that launched the app, handed over once: later calls answer not launched. */
+  launchDetails(): Promise<LaunchDetails>;
+  show(notification: LocalNotification): Promise<void>;
+  cancelAll(): Promise<void>;
+}
