@@ -20,6 +20,7 @@ import { mountNotifications } from './notifications.ts';
 import { mountOrders } from './orders.ts';
 import { mountPasswordReset } from './password_reset.ts';
 import { MAX_UPLOAD_BYTES, PHOTO_TOO_LARGE, mountProfile } from './profile.ts';
+import { mountPush } from './push.ts';
 import { mountReviews } from './reviews.ts';
 import { mountRewards } from './rewards.ts';
 import { MAX_SUPPORT_UPLOAD, SUPPORT_UPLOAD_RE, mountSupport, mountSupportControls } from './support.ts';
@@ -124,6 +125,7 @@ export function createDemoApp(opts: DemoAppOptions = {}): { app: Hono; state: De
   mountWallet(api, state);
   mountNotifications(api, state);
   mountSupport(api, state);
+  mountPush(api, state);
 
   // Any other /api path is a JSON 404 (app.notFound), also under the catch-all below.
   api.all('*', () => {

@@ -28,6 +28,7 @@ import {
   unauthorized,
   type Json,
 } from './http.ts';
+import { forgetInstallation } from './push.ts';
 import { MINUTE, newToken, type Challenge, type DemoState, type UserRecord } from './state.ts';
 
 /** Fixed codes of the demo: every e-mail code and every authenticator code. */
@@ -303,7 +304,7 @@ export function logout(state: DemoState, rec: UserRecord, token: string, body: J
   const device = deviceToken ? state.devices.get(deviceToken) : undefined;
   if (device && device.userId === String(rec.user.id)) state.devices.delete(deviceToken);
   const installation = text(body, 'push_installation');
-  if (installation && state.pushInstallations.get(installation) === String(rec.user.id)) state.pushInstallations.delete(installation);
+  if (installation) forgetInstallation(state, String(rec.user.id), installation);
   state.sessions.delete(token);
   return { message: 'Kamu sudah keluar dari akun.' };
 }

@@ -115,11 +115,13 @@ describe('other controls', () => {
     expect(a.body.records).toEqual([{ path: '/app/home', platform: 'android', at: new Date(t.now).toISOString() }]);
   });
 
-  it('keeps pushes for later delivery', async () => {
+  it('keeps the pushes sent', async () => {
     const t = setup();
     await t.call('POST', '/__demo/push', { body: { payload: { user_id: '2', order_id: '5001', kind: 'success' } } });
     expect((await t.call('POST', '/__demo/push', { body: { payload: 'x' } })).status).toBe(422);
-    expect((await t.call('GET', '/__demo/push')).body.pushes).toEqual([{ payload: { user_id: '2', order_id: '5001', kind: 'success' }, at: expect.any(String) }]);
+    expect((await t.call('GET', '/__demo/push')).body.pushes).toEqual([
+      { seq: 1, mode: 'foreground', payload: { user_id: '2', order_id: '5001', kind: 'success' }, notification: null, at: expect.any(String) },
+    ]);
   });
 
   it('moves a deposit; success credits the owner once', async () => {
@@ -142,7 +144,7 @@ describe('other controls', () => {
       expect(listed.map((c) => `${c.method} ${c.path}`)).toEqual(
         expect.arrayContaining(['POST /__demo/reset', 'POST /__demo/fail', 'POST /__demo/orders/:id/status', 'GET /__demo/state']),
       );
-      for (const c of listed) expect(c).toEqual({ method: expect.stringMatching(/^(GET|POST)$/), path: expect.stringMatching(/^\/__demo\//), body: expect.toSatisfy((b) => b === null || typeof b === 'string'), effect: expect.any(String) });
+      for (const c of listed) expect(c).toEqual({ method: expect.stringMatching(/^(GET|POST|DELETE)$/), path: expect.stringMatching(/^\/__demo\//), body: expect.toSatisfy((b) => b === null || typeof b === 'string'), effect: expect.any(String) });
     }
     const listed = (await t.call('GET', '/__demo/')).body.controls as Json[];
     for (const c of listed) {

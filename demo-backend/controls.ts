@@ -7,15 +7,16 @@ import { DEPOSIT_STATUSES, setDepositStatus } from './deposits.ts';
 import { Validation, invalid, isObject, notFound, readBody, send, type Json } from './http.ts';
 import { addNotification, setActivity } from './notifications.ts';
 import { ORDER_STATUSES, advance, orderView, setOrderStatus } from './order-status.ts';
+import { pushControls, pushCount } from './push.ts';
 import { REDEMPTION_DECISIONS, decideRedemption, membership, setRewards } from './rewards.ts';
-import { iso, type DemoState, type FailureRule } from './state.ts';
+import type { DemoState, FailureRule } from './state.ts';
 
 const FAIL_MODES: FailureRule['mode'][] = ['status500', 'html', 'hang', 'list', 'lost'];
 const ORDER_TIMES = ['created_at', 'paid_at', 'expires_at', 'fulfilled_at', 'cancelled_at', 'refunded_at', 'updated_at', 'provider_check_available_at'];
 const MAINTENANCE_TEXTS = { title: 120, message: 1000, estimate: 120 } as const;
 
-interface Control {
-  method: 'GET' | 'POST';
+export interface Control {
+  method: 'GET' | 'POST' | 'DELETE';
   path: string;
   body?: string;
   effect: string;
@@ -57,7 +58,7 @@ export function summary(state: DemoState): Json {
     devices: state.devices.size,
     challenges: state.challenges.size,
     analytics_count: state.analytics.length,
-    push_count: state.pushes.length,
+    push_count: pushCount(state),
     pending_failures: state.failures.map((f) => ({ ...f })),
     held_requests: state.heldCount,
     flash_sales: state.flashSales.map((s) => ({ id: s.id, remaining: s.remaining })),
@@ -308,25 +309,7 @@ function controls(state: DemoState): Control[] {
       effect: 'The screen records sent to /api/analytics/track.',
       run: () => ({ records: state.analytics.map((r) => ({ ...r })) }),
     },
-    {
-      method: 'POST',
-      path: '/push',
-      body: '{payload}',
-      effect: 'Keeps a push for the delivery that comes later.',
-      run: async (c) => {
-        const b = await readBody(c);
-        if (!isObject(b.payload)) throw invalid('payload', 'payload harus objek.');
-        const entry = { payload: b.payload as Json, at: iso(state.now()) };
-        state.pushes.push(entry);
-        return { push: entry, count: state.pushes.length };
-      },
-    },
-    {
-      method: 'GET',
-      path: '/push',
-      effect: 'The pushes kept so far.',
-      run: () => ({ pushes: state.pushes.map((p) => ({ ...p })) }),
-    },
+    ...pushControls(state),
     {
       method: 'POST',
       path: '/notifications',

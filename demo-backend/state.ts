@@ -204,8 +204,8 @@ export class DemoState {
   redeemKeys = new Map<string, { fingerprint: string }>(); // `${userId}:${request_id}`
 
   analytics: AnalyticsRecord[] = [];
-  pushes: { payload: unknown; at: string }[] = [];
-  pushInstallations = new Map<string, string>(); // installation id → user id
+  /** Push configuration, devices, diagnostics and the relay, made on first use after each reset (push.ts). */
+  pushBook: unknown = null;
   uploads = new Map<string, { type: string; bytes: Uint8Array }>(); // file name → uploaded photo
   failures: FailureRule[] = [];
   /** Nickname checks answer this late (a slow provider); `remaining` null = until reset. */
@@ -221,6 +221,8 @@ export class DemoState {
   /** Keys that replace the activity feed's settings and items (test control "activity"). */
   activityOverride: Json = {};
   private held = new Set<() => void>();
+  /** Long-polls waiting for news (not held requests): reset and close answer them at once. */
+  private waits = new Set<() => void>();
 
   private nextIds: Record<IdKind, number> = { order: 0, user: 0, account: 0, redemption: 0, deposit: 0 };
 
@@ -245,8 +247,7 @@ export class DemoState {
     this.settingChallenges.clear();
     this.authenticatorSecrets.clear();
     this.analytics = [];
-    this.pushes = [];
-    this.pushInstallations.clear();
+    this.pushBook = null;
     this.uploads.clear();
     this.failures = [];
     this.nicknameDelay = { ms: 0, remaining: null };
@@ -362,6 +363,13 @@ export class DemoState {
 
   releaseHeld(): void {
     for (const release of [...this.held]) release();
+    for (const release of [...this.waits]) release();
+  }
+
+  /** Runs `release` at the next reset or close; answers a function that takes it back. */
+  onRelease(release: () => void): () => void {
+    this.waits.add(release);
+    return () => this.waits.delete(release);
   }
 
   /** The first failure rule that matches an API path takes one of its counts. */
