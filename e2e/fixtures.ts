@@ -88,9 +88,18 @@ export async function signIn(page: Page, email: string, password = 'rahasia123')
   await login.getByRole('button', { name: 'Masuk', exact: true }).click();
 }
 
-/** Hands a push payload to the demo backend, which keeps it for delivery. */
-export async function deliverPush(backend: Backend, payload: Record<string, unknown>): Promise<void> {
-  await backend.control('push', { payload });
+/**
+ * Sends a push through the demo backend's relay: "foreground" (the default) and "opened" reach the
+ * open app, "launch" is handed to the next app start. Payload values must be texts.
+ */
+export async function deliverPush(
+  backend: Backend,
+  payload: Record<string, unknown>,
+  opts: { mode?: 'foreground' | 'opened' | 'launch'; notification?: { title: string; body: string } } = {},
+): Promise<void> {
+  const answer = (await backend.control('push', { payload, ...opts })) as { seq?: unknown; message?: unknown };
+  // A refused push would otherwise show only as a journey waiting for nothing.
+  if (typeof answer.seq !== 'number') throw new Error(`push refused: ${String(answer.message)}`);
 }
 
 /** Moves an order of any user to a status, as the provider would. */
