@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { gunzipSync } from 'node:zlib';
 import type { Json } from './http.ts';
 import { setRelayWait } from './push.ts';
+import { startDemoServer } from './serve.ts';
 import { setup } from './test-helpers.ts';
 
 type T = ReturnType<typeof setup>;
@@ -247,5 +248,19 @@ describe('relay', () => {
     expect(res.headers.get('Content-Encoding')).toBe('gzip');
     const body = JSON.parse(gunzipSync(Buffer.from(await res.arrayBuffer())).toString('utf8')) as Json;
     expect((body.messages as Json[])[0].data).toEqual({ long });
+  });
+
+  it('a waiting poll does not keep a real server from closing', async () => {
+    const server = await startDemoServer({ controls: true });
+    const { token } = (await (await fetch(`${server.url}/__demo/push/relay/token`, { method: 'POST' })).json()) as { token: string };
+    const waiting = fetch(`${server.url}/__demo/push/relay/messages?token=${token}&after=0`).then(
+      (r) => r.status,
+      () => 'closed',
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    const started = Date.now();
+    await server.close();
+    await waiting;
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 });
