@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type PointerEvent, type WheelEvent } from 
 import { useNavigator, useRouteId } from '../../core/navigator';
 import type { AppStore } from '../../core/store/store';
 import { Icon } from '../../core/widgets/icon';
+import { PhotoGestures, RESTING, type PhotoView } from './photo_gestures';
 import { authHeaders, imagePath } from './support_chat_state';
 import styles from './support.module.css';
 
@@ -47,15 +48,17 @@ function PhotoViewer({ store, messageId }: { store: AppStore; messageId: unknown
   const nav = useNavigator();
   const routeId = useRouteId();
   const url = usePhotoUrl(store, messageId);
-  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
-  const drag = useRef<{ x: number; y: number } | null>(null);
-  const onWheel = (e: WheelEvent) => setView((v) => ({ ...v, scale: Math.min(5, Math.max(1, v.scale * (e.deltaY < 0 ? 1.1 : 0.9))) }));
-  const onDown = (e: PointerEvent) => (drag.current = { x: e.clientX, y: e.clientY });
-  const onMove = (e: PointerEvent) => {
-    const d = drag.current;
-    if (!d) return;
-    drag.current = { x: e.clientX, y: e.clientY };
-    setView((v) => ({ ...v, x: v.x + e.clientX - d.x, y: v.y + e.clientY - d.y }));
+  const [view, setView] = useState<PhotoView>(RESTING);
+  const [gestures] = useState(() => new PhotoGestures(setView));
+  const area = useRef<HTMLDivElement>(null);
+  // Points from the viewer's centre, where the image sits unmoved.
+  const at = (e: { clientX: number; clientY: number }) => {
+    const r = area.current!.getBoundingClientRect();
+    return { x: e.clientX - (r.left + r.width / 2), y: e.clientY - (r.top + r.height / 2) };
+  };
+  const onDown = (e: PointerEvent<HTMLDivElement>) => {
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    gestures.down(e.pointerId, at(e));
   };
   return (
     <div className={styles.screen} data-testid="support-photo-viewer">
@@ -68,17 +71,26 @@ function PhotoViewer({ store, messageId }: { store: AppStore; messageId: unknown
         </h1>
       </div>
       <div
+        ref={area}
         className={styles.viewer}
-        onWheel={onWheel}
+        data-testid="support-photo-area"
+        onWheel={(e: WheelEvent) => gestures.wheel(e.deltaY, at(e))}
         onPointerDown={onDown}
-        onPointerMove={onMove}
-        onPointerUp={() => (drag.current = null)}
-        onDoubleClick={() => setView((v) => (v.scale > 1 ? { scale: 1, x: 0, y: 0 } : { ...v, scale: 2 }))}
+        onPointerMove={(e) => gestures.move(e.pointerId, at(e))}
+        onPointerUp={(e) => gestures.up(e.pointerId, at(e), e.timeStamp)}
+        onPointerCancel={(e) => gestures.cancel(e.pointerId)}
       >
         {url === 'failed' ? (
           <span className={styles.photoFailed}>Foto belum dapat dimuat.</span>
         ) : url ? (
-          <img className={styles.viewerImg} src={url} alt="" style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }} draggable={false} />
+          <img
+            className={styles.viewerImg}
+            src={url}
+            alt=""
+            style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+            draggable={false}
+            data-testid="support-photo-image"
+          />
         ) : null}
       </div>
     </div>
