@@ -13,6 +13,7 @@ import { ActionButton } from '../../core/widgets/kit';
 import { pickPhoto } from '../../platform/image_picker';
 import { defaultLifecycle } from '../../platform/lifecycle';
 import { SupportChatScreenState } from './support_chat_state';
+import { SupportTextArea } from './support_input';
 import { SupportNewScreen } from './support_new';
 import { SupportPhoto } from './support_photo';
 import { supportDate, supportOrder, supportStatus } from './support_pieces';
@@ -120,16 +121,7 @@ function Chat({ state, store, nav, list }: { state: SupportChatScreenState; stor
           <button type="button" className={styles.iconButton} aria-label="Emoji" title="Emoji" disabled={busy} onClick={() => void emoji()}>
             <Icon svg={mood} size={24} color="var(--blue)" />
           </button>
-          <textarea
-            className={styles.input}
-            placeholder="Tulis pesan..."
-            aria-label="Tulis pesan..."
-            rows={1}
-            maxLength={4000}
-            value={state.text}
-            disabled={busy}
-            onChange={(e) => state.setText(e.target.value)}
-          />
+          <SupportTextArea hint="Tulis pesan..." minRows={1} maxRows={4} value={state.text} disabled={busy} onChange={(v) => state.setText(v)} />
           <button type="button" className={styles.iconButton} aria-label="Kirim pesan" title="Kirim pesan" disabled={busy} onClick={() => void state.send()}>
             {busy ? <span className={styles.spinner} aria-hidden="true" /> : <Icon svg={sendIcon} size={24} color="var(--blue)" />}
           </button>

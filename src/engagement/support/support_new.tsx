@@ -9,6 +9,7 @@ import type { AppStore } from '../../core/store/store';
 import { Icon } from '../../core/widgets/icon';
 import { ActionButton } from '../../core/widgets/kit';
 import { SupportChatScreen } from './support_chat';
+import { SupportTextArea } from './support_input';
 import { SupportNewScreenState, SupportOrderPickerState, TOPICS } from './support_new_state';
 import { supportDate, supportOrder } from './support_pieces';
 import styles from './support.module.css';
@@ -93,17 +94,15 @@ function NewForm({ state, store, nav }: { state: SupportNewScreenState; store: A
           </div>
         </>
       ) : null}
-      <textarea
-        className={styles.input}
-        placeholder={state.report ? 'Ceritakan masalahmu (opsional untuk pilihan di atas)' : 'Tulis pertanyaanmu'}
-        aria-label={state.report ? 'Ceritakan masalahmu (opsional untuk pilihan di atas)' : 'Tulis pertanyaanmu'}
-        rows={3}
-        maxLength={4000}
+      <SupportTextArea
+        hint={state.report ? 'Ceritakan masalahmu (opsional untuk pilihan di atas)' : 'Tulis pertanyaanmu'}
+        minRows={3}
+        maxRows={6}
+        counter
         value={state.text}
         disabled={busy}
-        onChange={(e) => state.set({ text: e.target.value })}
+        onChange={(text) => state.set({ text })}
       />
-      <span className={styles.counter}>{state.text.length}/4000</span>
       {state.report ? <p className={styles.small}>Permintaan pembatalan atau pengembalian dana akan ditinjau oleh admin.</p> : null}
       {state.error !== null ? <p className={styles.error}>{state.error}</p> : null}
       <ActionButton label="Mulai percakapan" fontSize={14} busy={busy} onPressed={() => void send()} />
