@@ -4,11 +4,11 @@ import { FakeLifecycle, gatedBackend, signedInStore } from '../../test_support/s
 
 afterEach(() => vi.useRealTimers());
 
-async function centre(opts: { top?: () => boolean } = {}) {
+async function centre(opts: { top?: () => boolean; afterFrame?: (fn: () => void) => () => void } = {}) {
   const gate = gatedBackend((p) => p.startsWith('/support?'));
   const kit = await signedInStore(gate.intercept);
   const life = new FakeLifecycle();
-  const state = new SupportScreenState({ store: kit.store, isTop: opts.top ?? (() => true), lifecycle: life.source });
+  const state = new SupportScreenState({ store: kit.store, isTop: opts.top ?? (() => true), lifecycle: life.source, afterFrame: opts.afterFrame });
   state.start();
   await vi.waitFor(() => expect(state.loading).toBe(false));
   return { ...kit, gate, life, state };
@@ -75,16 +75,43 @@ describe('the support centre', () => {
     state.dispose();
   });
 
-  it('reloads page 1 quietly when a page above it closes', async () => {
+  it.each([
+    ['reloads page 1 silently after the frame', 'frame', 1],
+    ['skips when a load started before the frame', 'load first', 0],
+    ['skips when it is covered again by the frame', 'covered', 0],
+    ['skips once disposed', 'dispose', 0],
+  ])('back on top it waits a frame, then %s', async (_, between, quiet) => {
     let top = true;
-    const { state, gate } = await centre({ top: () => top });
+    const frames: (() => void)[] = [];
+    const { state, gate } = await centre({
+      top: () => top,
+      afterFrame: (fn) => {
+        frames.push(fn);
+        return () => frames.splice(frames.indexOf(fn), 1);
+      },
+    });
     top = false;
     state.routesChanged();
-    const n = gate.seen.length;
     top = true;
     state.routesChanged();
-    await vi.waitFor(() => expect(gate.seen.length).toBe(n + 1));
-    expect(gate.seen.at(-1)).toBe('/support?history=false&page=1');
+    state.routesChanged();
+    expect(frames).toHaveLength(1);
+    const n = gate.seen.length;
+    // The thread card's own reload after its chat closed, still on its way at the frame.
+    const running = between === 'load first' ? state.load() : null;
+    let spinner = false;
+    state.addListener(() => (spinner ||= state.loading));
+    if (between === 'covered') top = false;
+    if (between === 'dispose') state.dispose();
+    frames.splice(0).forEach((f) => f());
+    await running;
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    const extra = running ? 1 : 0;
+    await vi.waitFor(() => expect(gate.seen.length).toBe(n + extra + quiet));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(gate.seen.length).toBe(n + extra + quiet);
+    if (quiet) expect(gate.seen.at(-1)).toBe('/support?history=false&page=1');
+    if (!running) expect(spinner).toBe(false);
     state.dispose();
   });
 

@@ -11,6 +11,13 @@ export type CentreDeps = {
   /** Whether the centre is the top page of its navigator. */
   isTop: () => boolean;
   lifecycle: LifecycleSource;
+  /** Runs `fn` once the next frame is laid out; gives a cancel. */
+  afterFrame?: (fn: () => void) => () => void;
+};
+
+const nextFrame = (fn: () => void) => {
+  const id = requestAnimationFrame(fn);
+  return () => cancelAnimationFrame(id);
 };
 
 /** Reads a thread page; throws on a shape that cannot be trusted, so the last good list stays. */
@@ -35,6 +42,7 @@ export class SupportScreenState extends ChangeNotifier {
   private lifecycleState: LifecycleState = 'resumed';
   private stopLifecycle: (() => void) | null = null;
   private wasTop = true;
+  private cancelFrame: (() => void) | null = null;
 
   constructor(private readonly deps: CentreDeps) {
     super();
@@ -53,6 +61,8 @@ export class SupportScreenState extends ChangeNotifier {
     this.timer = null;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.cancelFrame?.();
+    this.cancelFrame = null;
   }
 
   private tick(): void {
@@ -61,12 +71,19 @@ export class SupportScreenState extends ChangeNotifier {
     void this.load({ silent: true });
   }
 
-  /** Called when the navigator changes: a page above the centre closed, so refresh quietly. */
+  /**
+   * Called when the navigator changes. Back on top (a page above closed): page 1 again, quietly,
+   * once the frame is laid out, unless a load is already on its way by then.
+   */
   routesChanged(): void {
     const top = this.deps.isTop();
     const back = top && !this.wasTop;
     this.wasTop = top;
-    if (back && this.mounted && !this.loading) void this.load({ silent: true });
+    if (!back || !this.mounted || this.loading || this.cancelFrame) return;
+    this.cancelFrame = (this.deps.afterFrame ?? nextFrame)(() => {
+      this.cancelFrame = null;
+      if (this.mounted && this.deps.isTop() && !this.loading) void this.load({ silent: true });
+    });
   }
 
   toggleHistory(): void {
