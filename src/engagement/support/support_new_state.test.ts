@@ -84,6 +84,28 @@ describe('the order picker', () => {
     expect(gate.seen).toHaveLength(2);
   });
 
+  it('asks for no next page while a new search runs, so pages of two queries never mix', async () => {
+    const gate = gatedBackend((p) => p.startsWith('/support/orders'));
+    const kit = await signedInStore(gate.intercept);
+    const s = new SupportOrderPickerState(kit.store);
+    s.start();
+    await vi.waitFor(() => expect(s.loading).toBe(false));
+    expect(s.hasMore).toBe(true);
+    gate.hold();
+    s.query = 'Free Fire';
+    const search = s.load();
+    const more = s.load({ next: true });
+    await vi.waitFor(() => expect(gate.held.length).toBeGreaterThan(0));
+    gate.release();
+    gate.held.forEach((h) => h.go());
+    await Promise.all([search, more]);
+    expect(gate.held).toHaveLength(1);
+    expect(gate.seen.at(-1)).toBe('/support/orders?q=Free+Fire&page=1');
+    expect(s.orders.length).toBeGreaterThan(0);
+    expect(s.orders.every((o) => o.game_name === 'Free Fire')).toBe(true);
+    s.dispose();
+  });
+
   it('shows only the newest search', async () => {
     const gate = gatedBackend((p) => p.startsWith('/support/orders'));
     const kit = await signedInStore(gate.intercept);

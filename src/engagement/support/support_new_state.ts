@@ -133,6 +133,8 @@ export class SupportOrderPickerState extends ChangeNotifier {
   }
 
   async load({ next = false }: { next?: boolean } = {}): Promise<void> {
+    // A next page asked for while a search runs would join that search's page 2 to the old list.
+    if (next && this.loading) return;
     const mine = ++this.counter;
     this.loading = true;
     this.notifyListeners();
