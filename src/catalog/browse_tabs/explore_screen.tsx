@@ -1,11 +1,10 @@
-import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { asText, type Json } from '../../core/json';
-import { RouteTitle, showSheet, useNavigator, useRouteId, type NavigatorState } from '../../core/navigator';
+import { showSheet, useNavigator, type NavigatorState } from '../../core/navigator';
 import { ChangeNotifier, useListenable } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
-import { Icon } from '../../core/widgets/icon';
+import { ChoiceSheet } from '../../core/widgets/choice_sheet';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { BrowseEmpty } from './browse_empty';
 import { BrowseHeader, BrowseSearch } from './browse_header';
@@ -102,34 +101,8 @@ function CategoryChips({ state }: { state: ExploreScreenState }) {
 }
 
 function CategorySheet({ state }: { state: ExploreScreenState }) {
-  const nav = useNavigator();
-  const routeId = useRouteId();
-  return (
-    <div className={styles.sheet}>
-      <RouteTitle asChild>
-        <h2 className={styles.sheetTitle}>Filter kategori</h2>
-      </RouteTitle>
-      <div className={styles.sheetList}>
-        {state.categories.map((c, i) => {
-          const key = state.keyOf(c);
-          const selected = key === state.category;
-          return (
-            <button
-              key={key + '#' + i}
-              type="button"
-              className={styles.sheetRow}
-              data-selected={selected || undefined}
-              aria-current={selected ? 'true' : undefined}
-              onClick={() => nav.closeRoute(routeId, key)}
-            >
-              <span className={styles.sheetLabel}>{categoryLabel(c)}</span>
-              {selected && <Icon svg={checkCircle} size={22} color="var(--blue)" />}
-            </button>
-          );
-        })}
-      </div>
-    </div>
-  );
+  const choices = state.categories.map((c) => ({ key: state.keyOf(c), label: categoryLabel(c) }));
+  return <ChoiceSheet title="Filter kategori" choices={choices} current={state.category} tall />;
 }
 
 export class ExploreScreenState extends ChangeNotifier {

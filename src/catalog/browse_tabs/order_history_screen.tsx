@@ -1,5 +1,4 @@
 import calendarIcon from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
-import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import dateRangeIcon from '@material-symbols/svg-400/outlined/date_range.svg?raw';
@@ -9,10 +8,11 @@ import { OrderScreen } from '../../checkout/order/order_screen';
 import { money, orderInvoice, statusLabel } from '../../core/format';
 import { friendlyError } from '../../core/friendly_errors';
 import { asText, type Json } from '../../core/json';
-import { RouteTitle, showSheet, useNavigator, useRouteId, type NavigatorState } from '../../core/navigator';
+import { showSheet, useNavigator, type NavigatorState } from '../../core/navigator';
 import { useListenable } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
 import { GameArt } from '../../core/widgets/art';
+import { ChoiceSheet } from '../../core/widgets/choice_sheet';
 import { Icon } from '../../core/widgets/icon';
 import { Pill, StatusPill, statusColor } from '../../core/widgets/kit';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
@@ -41,33 +41,7 @@ export { OrdersScreenState } from './order_history_screen_state';
 const loadRangeSheet = () => import('./date_range_sheet');
 
 function FilterSheet({ current }: { current: string }) {
-  const nav = useNavigator();
-  const routeId = useRouteId();
-  return (
-    <div className={styles.sheet}>
-      <RouteTitle asChild>
-        <h2 className={styles.sheetTitle}>Filter pesanan</h2>
-      </RouteTitle>
-      <div className={styles.sheetList}>
-        {FILTERS.map((label) => {
-          const selected = label === current;
-          return (
-            <button
-              key={label}
-              type="button"
-              className={styles.sheetRow}
-              data-selected={selected || undefined}
-              aria-current={selected ? 'true' : undefined}
-              onClick={() => nav.closeRoute(routeId, label)}
-            >
-              <span className={styles.sheetLabel}>{label}</span>
-              {selected && <Icon svg={checkCircle} size={22} color="var(--blue)" />}
-            </button>
-          );
-        })}
-      </div>
-    </div>
-  );
+  return <ChoiceSheet title="Filter pesanan" choices={FILTERS.map((label) => ({ key: label, label }))} current={current} />;
 }
 
 function pickersFor(nav: NavigatorState): HistoryPickers {
