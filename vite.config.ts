@@ -1,11 +1,46 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+// The messaging worker must sit at the site root under its fixed name, as one classic script:
+// it is built on its own after the app, so the SDK never joins the app's chunks.
+function messagingWorker(): Plugin {
+  let outDir = 'dist';
+  let root = process.cwd();
+  return {
+    name: 'pelvanora-messaging-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+      root = config.root;
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          lib: {
+            entry: fileURLToPath(new URL('./src/platform/firebase_messaging_sw.ts', import.meta.url)),
+            formats: ['iife'],
+            name: 'pelvanoraMessagingWorker',
+            fileName: () => 'firebase-messaging-sw.js',
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), messagingWorker()],
   base: './',
   // The version line of the account tab in a browser; a build number only when the build is given one.
   define: {
