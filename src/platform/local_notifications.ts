@@ -1,3 +1,5 @@
+import { isNative } from './native';
+
 /** A notification channel of the Android host; created only when absent. */
 export type NotificationChannel = {
   id: string;
@@ -30,4 +32,32 @@ export interface LocalNotificationService {
   launchDetails(): Promise<LaunchDetails>;
   show(notification: LocalNotification): Promise<void>;
   cancelAll(): Promise<void>;
+}
+
+type Loaded = { service: LocalNotificationService };
+
+/**
+ * The host's notifications on a device, an in-app banner in a browser. Both come on demand,
+ * so neither the plugin nor the banner is part of the first page.
+ */
+export function defaultLocalNotifications(): LocalNotificationService {
+  let loading: Promise<Loaded> | null = null;
+  const load = (): Promise<Loaded> => {
+    loading ??= (
+      isNative()
+        ? import('./local_notifications_device').then((m) => ({ service: new m.DeviceLocalNotifications() }))
+        : import('./local_notifications_web').then((m) => ({ service: new m.WebLocalNotifications() }))
+    ).catch((e) => {
+      loading = null;
+      throw e;
+    });
+    return loading;
+  };
+  return {
+    initialize: async (options) => (await load()).service.initialize(options),
+    createChannel: async (channel) => (await load()).service.createChannel(channel),
+    launchDetails: async () => (await load()).service.launchDetails(),
+    show: async (notification) => (await load()).service.show(notification),
+    cancelAll: async () => (await load()).service.cancelAll(),
+  };
 }
