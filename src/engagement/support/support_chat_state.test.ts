@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/json';
 import { FakeLifecycle, gatedBackend, signedInStore } from '../../test_support/support_kit';
 import type { Intercept } from '../../test_support/store_kit';
-import { CHAT_POLL_MS, SupportChatScreenState, authHeaders, imagePath, mergeMessages } from './support_chat_state';
+import { CHAT_POLL_MS, SupportChatScreenState, authHeaders, imagePath, mergeMessages, type ChatDeps, type ChatViewport } from './support_chat_state';
 
 afterEach(() => vi.useRealTimers());
 
@@ -18,12 +18,14 @@ describe('merging messages', () => {
   });
 });
 
-async function chat(opts: { intercept?: Intercept; top?: () => boolean; threadId?: number } = {}) {
+async function chat(opts: { intercept?: Intercept; top?: () => boolean; threadId?: number; before?: (control: (p: string, b?: unknown) => Promise<Json>) => Promise<void>; view?: Pick<ChatDeps, 'measure' | 'jump'> } = {}) {
   const gate = gatedBackend((p) => /^\/support\/\d+(\?|$)/.test(p));
   const kit = await signedInStore(opts.intercept ? (p, a) => opts.intercept!(p, () => gate.intercept(p, a)) : gate.intercept);
+  await opts.before?.(kit.control);
   const life = new FakeLifecycle();
   let n = 0;
   const state = new SupportChatScreenState({
+    ...opts.view,
     store: kit.store,
     threadId: opts.threadId ?? 301,
     isTop: opts.top ?? (() => true),
@@ -129,6 +131,66 @@ describe('the chat', () => {
     await vi.waitFor(() => expect(state.lastReadId).toBe(state.messages.at(-1)!.id));
     const summary = await store.request('/support/summary');
     expect(summary.unread).toBe(0);
+    state.dispose();
+  });
+});
+
+describe('where the list stays', () => {
+  // A list of 60 px per message in a 400 px window; the page reports the view, the state says where to go.
+  async function scrolled(offsetFromEnd: number) {
+    let view: ChatViewport = null;
+    const jumps: ((v: { offset: number; max: number }) => number)[] = [];
+    const reads: string[] = [];
+    const kit = await chat({
+      before: async (control) => {
+        for (let i = 0; i < 30; i++) await control('support/301/messages', { sender: 'staff', body: `pesan ${i}` });
+      },
+      intercept: async (p, a) => {
+        if (p.endsWith('/read')) reads.push(p);
+        return a();
+      },
+      view: { measure: () => view, jump: (to) => jumps.push(to) },
+    });
+    const max = () => kit.state.messages.length * 60 - 400;
+    view = { offset: max() - offsetFromEnd, max: max() };
+    await vi.waitFor(() => expect(kit.state.lastReadId).toBeGreaterThan(0));
+    return { ...kit, jumps, reads, max, setView: (v: ChatViewport) => (view = v) };
+  }
+
+  it('"Pesan sebelumnya" adds the older messages above and keeps the ones on screen in place, without a read mark', async () => {
+    const { state, jumps, reads, max, gate } = await scrolled(0);
+    expect(state.hasOlder).toBe(true);
+    const lowest = state.messages[0].id as number;
+    const oldMax = max();
+    jumps.length = 0;
+    reads.length = 0;
+    await state.load({ older: true });
+    expect(gate.seen.at(-1)).toBe(`/support/301?before=${lowest}`);
+    expect(state.messages[0].id as number).toBeLessThan(lowest);
+    expect(state.hasOlder).toBe(false);
+    // The page lays out the new messages above, then asks where to go: the same messages stay in view.
+    const added = state.messages.filter((m) => (m.id as number) < lowest).length;
+    expect(jumps).toHaveLength(1);
+    expect(jumps[0]({ offset: 120, max: max() })).toBe(120 + added * 60);
+    expect(max() - oldMax).toBe(added * 60);
+    expect(reads).toEqual([]);
+    state.dispose();
+  });
+
+  it.each([
+    ['near the end: follows the reply and marks it read', 99, true],
+    ['reading further up: stays and sends no read mark', 100, false],
+  ])('a staff reply while %s', async (_, fromEnd, follows) => {
+    const { state, jumps, reads, control, max, setView } = await scrolled(0);
+    setView({ offset: max() - fromEnd, max: max() });
+    jumps.length = 0;
+    reads.length = 0;
+    await control('support/301/messages', { sender: 'staff', body: 'balasan' });
+    await state.load();
+    expect(state.messages.at(-1)!.body).toBe('balasan');
+    expect(jumps.map((j) => j({ offset: 5, max: 999 }))).toEqual(follows ? [999] : []);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(reads).toHaveLength(follows ? 1 : 0);
     state.dispose();
   });
 });
