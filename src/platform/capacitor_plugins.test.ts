@@ -31,6 +31,19 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 vi.mock('@capacitor/app', () => ({
   App: pluginProxy({ addListener: { remove: () => calls.push('handle removed') }, exitApp: undefined }),
 }));
+vi.mock('@capacitor-firebase/messaging', () => ({
+  FirebaseMessaging: pluginProxy({ addListener: { remove: () => {} }, requestPermissions: { receive: 'granted' }, getToken: { token: 'fcm' } }),
+}));
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: pluginProxy({
+    addListener: { remove: () => {} },
+    listChannels: { channels: [] },
+    createChannel: undefined,
+    schedule: { notifications: [] },
+    getPending: { notifications: [] },
+    removeAllDeliveredNotifications: undefined,
+  }),
+}));
 vi.mock('@capacitor/core', () => ({
   registerPlugin: () => pluginProxy({ invoke: { result: 42 } }),
 }));
@@ -41,6 +54,8 @@ const { capacitorLifecycle } = await import('./lifecycle');
 const { capacitorBackButton } = await import('./back_button');
 const { capacitorAppExit } = await import('./app_exit');
 const { capacitorChannels } = await import('./channel');
+const { DeviceMessaging } = await import('./messaging_device');
+const { DeviceLocalNotifications } = await import('./local_notifications_device');
 
 describe('host plugins fetched on demand', () => {
   it('answer every call and never ask the host for `then`', async () => {
@@ -59,6 +74,20 @@ describe('host plugins fetched on demand', () => {
     stopLifecycle();
     stopBack();
     await vi.waitFor(() => expect(calls.filter((c) => c === 'handle removed')).toHaveLength(4));
+    expect(calls).not.toContain('then');
+  });
+
+  it('serve messaging and notifications without asking the host for `then`', async () => {
+    const messaging = new DeviceMessaging();
+    await messaging.initialize({ apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p' });
+    expect(await messaging.requestPermission()).toBe('authorized');
+    expect(await messaging.getToken()).toBe('fcm');
+    const notifications = new DeviceLocalNotifications();
+    await notifications.initialize({ smallIcon: 'ic_stat_pelvanora', onTap: () => {} });
+    const channel = { id: 'pelvanora_activity', name: 'Aktivitas PELVANORA', sound: null, playSound: true };
+    await notifications.show({ id: 1, title: 't', body: 'b', channel, payload: '{}' });
+    await notifications.cancelAll();
+    expect(calls).toContain('schedule');
     expect(calls).not.toContain('then');
   });
 });

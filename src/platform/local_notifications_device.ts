@@ -43,16 +43,16 @@ export class DeviceLocalNotifications implements LocalNotificationService {
     this.plugin = plugin ?? null;
   }
 
-  private async ready(): Promise<LocalNotificationsPlugin> {
-    // The module, not the plugin, is what the import resolves with: a plugin answers `then` as a call.
+  // Wrapped: a promise resolved with the plugin itself never settles (it answers `then` as a call).
+  private async ready(): Promise<{ plugin: LocalNotificationsPlugin }> {
     this.plugin ??= (await import('@capacitor/local-notifications')).LocalNotifications;
-    return this.plugin;
+    return { plugin: this.plugin };
   }
 
   async initialize(options: { smallIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
     if (options.smallIcon) this.smallIcon = options.smallIcon;
     this.onTap = options.onTap;
-    const plugin = await this.ready();
+    const { plugin } = await this.ready();
     if (this.listening) return;
     this.listening = true;
     await plugin.addListener('localNotificationActionPerformed', (action) => {
@@ -67,7 +67,7 @@ export class DeviceLocalNotifications implements LocalNotificationService {
 
   async createChannel(channel: NotificationChannel): Promise<void> {
     if (this.channels.has(channel.id)) return;
-    const plugin = await this.ready();
+    const { plugin } = await this.ready();
     const { channels } = await plugin.listChannels();
     // A channel's settings cannot change once it exists: one made earlier stays as it is.
     if (!channels.some((c) => c.id === channel.id)) await plugin.createChannel(pluginChannel(channel));
@@ -83,7 +83,7 @@ export class DeviceLocalNotifications implements LocalNotificationService {
 
   async show(n: LocalNotification): Promise<void> {
     await this.createChannel(n.channel);
-    await (await this.ready()).schedule({
+    await (await this.ready()).plugin.schedule({
       notifications: [
         {
           id: n.id,
@@ -100,7 +100,7 @@ export class DeviceLocalNotifications implements LocalNotificationService {
   }
 
   async cancelAll(): Promise<void> {
-    const plugin = await this.ready();
+    const { plugin } = await this.ready();
     const { notifications } = await plugin.getPending();
     if (notifications.length > 0) await plugin.cancel({ notifications: notifications.map((p) => ({ id: p.id })) });
     await plugin.removeAllDeliveredNotifications();
