@@ -1,13 +1,13 @@
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import bell from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import shield from '@material-symbols/svg-400/outlined/shield.svg?raw';
 import star from '@material-symbols/svg-400/outlined/star.svg?raw';
 import { useEffect, useState } from 'react';
 import { text, type Json } from '../../core/json';
-import { useNavigator, useRouteId } from '../../core/navigator';
+import { useNavigator } from '../../core/navigator';
 import { useListenable } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
 import { Icon } from '../../core/widgets/icon';
+import { PlainPage } from '../../core/widgets/plain_page';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { TOAST_MS } from '../../core/widgets/toast';
 import { OrderScreen } from '../../checkout/order/order_screen';
@@ -21,7 +21,6 @@ const KIND_ICON: Record<string, string> = { security: shield, points: star };
 /** The page "Notifikasi": the user's notifications under the device status card. */
 export function NotificationInbox({ store }: { store: AppStore }) {
   const nav = useNavigator();
-  const routeId = useRouteId();
   const [state, setState] = useState<NotificationInboxState | null>(null);
   useEffect(() => {
     const s = new NotificationInboxState({
@@ -34,17 +33,9 @@ export function NotificationInbox({ store }: { store: AppStore }) {
     return () => s.dispose();
   }, [store, nav]);
   return (
-    <div className={styles.screen} data-testid="notification-inbox">
-      <div className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="Kembali" title="Kembali" onClick={() => nav.closeRoute(routeId)}>
-          <Icon svg={arrowBack} size={24} />
-        </button>
-        <h1 className={styles.title} tabIndex={-1}>
-          Notifikasi
-        </h1>
-      </div>
+    <PlainPage title="Notifikasi" testId="notification-inbox" className={styles.screen}>
       {state ? <InboxBody state={state} store={store} /> : null}
-    </div>
+    </PlainPage>
   );
 }
 

@@ -1,15 +1,14 @@
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import person from '@material-symbols/svg-400/outlined/person.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { useEffect, useState } from 'react';
 import { digits } from '../../core/format';
 import { asText, num } from '../../core/json';
-import { useNavigator, useRouteId } from '../../core/navigator';
 import { useListenable } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
 import { Icon } from '../../core/widgets/icon';
 import { Panel } from '../../core/widgets/kit';
+import { PlainPage } from '../../core/widgets/plain_page';
 import { AffiliateBanner } from './affiliate_banner';
 import { AffiliateScreenState, type AffiliateDeps } from './affiliate_screen_state';
 import styles from './affiliate_screen.module.css';
@@ -18,8 +17,6 @@ export { AffiliateScreenState } from './affiliate_screen_state';
 
 /** "Undang teman": the banner, the customer's code, the figures and the invited friends. */
 export function AffiliateScreen({ store, deps }: { store: AppStore; deps?: AffiliateDeps }) {
-  const nav = useNavigator();
-  const routeId = useRouteId();
   const [state] = useState(() => new AffiliateScreenState(store, deps));
   useListenable(state);
 
@@ -94,16 +91,8 @@ export function AffiliateScreen({ store, deps }: { store: AppStore; deps?: Affil
   }
 
   return (
-    <div className={styles.screen} data-testid="affiliate-screen">
-      <div className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="Kembali" title="Kembali" onClick={() => nav.closeRoute(routeId)}>
-          <Icon svg={arrowBack} size={24} />
-        </button>
-        <h1 className={styles.title} tabIndex={-1}>
-          Undang teman
-        </h1>
-      </div>
+    <PlainPage title="Undang teman" testId="affiliate-screen">
       <div className={styles.scroll}>{body}</div>
-    </div>
+    </PlainPage>
   );
 }

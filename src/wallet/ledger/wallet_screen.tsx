@@ -1,11 +1,11 @@
 import addCircle from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import { useEffect, useState } from 'react';
-import { useNavigator, useRouteId } from '../../core/navigator';
+import { useNavigator } from '../../core/navigator';
 import { useListenable } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
 import { FriendlyErrorView } from '../../core/widgets/friendly_error_view';
 import { Icon } from '../../core/widgets/icon';
+import { PlainPage } from '../../core/widgets/plain_page';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { DepositScreen } from '../deposit_screen';
 import { ledgerHeader } from './wallet_entry';
@@ -20,7 +20,6 @@ export type WalletKind = 'balance' | 'points';
 /** The balance or points ledger, page by page, with the figure of now on top. */
 export function WalletScreen({ store, kind }: { store: AppStore; kind: WalletKind | string }) {
   const nav = useNavigator();
-  const routeId = useRouteId();
   const [state] = useState(() => new WalletScreenState(store, kind));
   useListenable(state);
 
@@ -37,15 +36,7 @@ export function WalletScreen({ store, kind }: { store: AppStore; kind: WalletKin
   };
 
   return (
-    <div className={styles.screen} data-testid="wallet-screen">
-      <div className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="Kembali" title="Kembali" onClick={() => nav.closeRoute(routeId)}>
-          <Icon svg={arrowBack} size={24} />
-        </button>
-        <h1 className={styles.title} tabIndex={-1}>
-          {balance ? 'Mutasi saldo' : 'Mutasi poin'}
-        </h1>
-      </div>
+    <PlainPage title={balance ? 'Mutasi saldo' : 'Mutasi poin'} testId="wallet-screen">
       <PullToRefresh onRefresh={() => state.load(true)} testId="wallet-list">
         <div className={styles.list}>
           <div className={`${styles.header} ${balance ? styles.balance : styles.points}`} data-testid="wallet-header">
@@ -81,6 +72,6 @@ export function WalletScreen({ store, kind }: { store: AppStore; kind: WalletKin
           ) : null}
         </div>
       </PullToRefresh>
-    </div>
+    </PlainPage>
   );
 }
