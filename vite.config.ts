@@ -18,6 +18,8 @@ function messagingWorker(): Plugin {
       root = config.root;
     },
     async closeBundle() {
+      // Only the app's own build: other pages built with this config (the benchmark's) have no worker.
+      if (root !== fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')) return;
       await build({
         configFile: false,
         root,
