@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { ProductPage } from '../../catalog/open_game';
 import { ActivityNotifications } from '../../engagement/activity_notifications';
-import { PushNotifications } from '../../engagement/push_notifications';
+import { PushNotifications, type PushDeps } from '../../engagement/push_notifications';
+import { depositOrder } from '../../wallet/deposit_order';
 import { defaultLifecycle, type LifecycleSource, type LifecycleState } from '../../platform/lifecycle';
 import { exitApp } from '../../platform/app_exit';
 import { onBackRequest } from '../../platform/back_button';
@@ -9,11 +10,11 @@ import { AuthOverlay } from './auth_overlay';
 import { FriendlyErrorView } from '../widgets/friendly_error_view';
 import { InactivityLock } from './inactivity_lock';
 import { focusInitial, leaveFieldOnEscape, returnFocus } from '../focus';
-import { asText, isObject, type Json } from '../json';
+import { asText, isObject, requireObject, seg, type Json } from '../json';
 import { Navigator, NavigatorState, dialogCode } from '../navigator';
 import { ChangeNotifier, useListenable } from '../notifier';
 import { prefetchWhenIdle } from '../on_demand';
-import { LoginPage, MaintenancePage, OVERLAY_PAGES, OnboardingPage, PinPage, SecurityPage } from './pages';
+import { LoginPage, MaintenancePage, OVERLAY_PAGES, OnboardingPage, PinPage, PushChatPage, PushInboxPage, PushOrderPage, SecurityPage } from './pages';
 import { analyticsPath, firstPage, lockEligible, overlayPage, signedOut } from './screen_choice';
 import { Shell, TAB_PAGES } from './shell';
 import { SplashScene, StartupSplash } from '../splash/splash_screen';
@@ -28,7 +29,22 @@ export type AppDeps = {
   store?: StoreDeps;
   lifecycle?: LifecycleSource;
   afterFrame?: (fn: () => void) => void;
+  push?: PushDeps;
 };
+
+/** A support thread id given as a whole decimal number; anything else names no thread. */
+export function pushThreadId(v: unknown): number | null {
+  const t = asText(v);
+  if (!/^[0-9]+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Whether a push names this user: its `user_id` as text, never matched by a missing id. */
+export function pushForUser(payload: Json, user: Json): boolean {
+  const pushed = asText(payload.user_id);
+  return pushed !== '' && user.id !== null && user.id !== undefined && pushed === asText(user.id);
+}
 
 const nextFrame = (fn: () => void) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
@@ -60,7 +76,7 @@ export class PelvanoraAppState extends ChangeNotifier {
     this.inactivity = new InactivityLock(() => this.store.lock());
     this.lifecycle = deps.lifecycle ?? defaultLifecycle();
     this.afterFrame = deps.afterFrame ?? nextFrame;
-    this.push = new PushNotifications(this.store, (payload) => this.receivePush(payload));
+    this.push = new PushNotifications(this.store, (payload) => this.receivePush(payload), deps.push);
   }
 
   start(): void {
@@ -135,8 +151,28 @@ export class PelvanoraAppState extends ChangeNotifier {
     if (store.locked || store.token === null || !store.hasUser) return;
     const payload = this.pendingPush;
     this.pendingPush = null;
-    if (!isObject(payload) || asText(payload.user_id) !== asText(store.user.id)) return;
-    // The pages a push opens arrive with the notification pages.
+    if (!isObject(payload) || !pushForUser(payload, store.user)) return;
+    // Never during the store's notification; a failure opens nothing and says nothing.
+    this.afterFrame(() => void this.openPush(payload).catch(() => undefined));
+  }
+
+  private async openPush(payload: Json): Promise<void> {
+    const store = this.store;
+    const session = store.token;
+    if (!this.mounted || store.locked || session === null) return;
+    const orderId = asText(payload.order_id);
+    const depositId = asText(payload.deposit_id);
+    let order: Json | null = null;
+    if (depositId !== '') order = depositOrder(requireObject(await store.request('/deposits/' + seg(depositId)), 'deposit'));
+    else if (orderId !== '') order = await store.getOrder(orderId);
+    // A lock or another session while fetching: what was fetched is no longer this screen's to show.
+    if (!this.mounted || store.locked || store.token === null || store.token !== session) return;
+    const thread = pushThreadId(payload.support_thread_id);
+    if (thread !== null) void this.nav.push(() => <PushChatPage store={store} threadId={thread} />);
+    else if (order !== null) {
+      const shown = order;
+      void this.nav.push(() => <PushOrderPage store={store} order={shown} />);
+    } else void this.nav.push(() => <PushInboxPage store={store} />);
   }
 
   dispose(): void {
