@@ -1,4 +1,4 @@
-// The header and search shared by the browsing tabs.
+// The frame, header and search shared by the browsing tabs.
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import filterIcon from '@material-symbols/svg-400/outlined/filter_list.svg?raw';
@@ -9,7 +9,34 @@ import { asText } from '../../core/json';
 import type { AppStore } from '../../core/store/store';
 import { pictureUrl } from '../../core/widgets/art';
 import { Icon } from '../../core/widgets/icon';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import styles from './browse_header.module.css';
+
+/** A browsing tab: its header and content in one scroll that a pull refreshes. */
+export function BrowseTab({
+  testId,
+  scrollTestId,
+  onRefresh,
+  header,
+  children,
+}: {
+  testId: string;
+  scrollTestId: string;
+  onRefresh: () => Promise<void>;
+  header: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div className={styles.tab} data-testid={testId}>
+      <PullToRefresh onRefresh={onRefresh} testId={scrollTestId}>
+        <div className={styles.tabContent}>
+          {header}
+          {children}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
 
 export function BrowseSearch({
   value,

@@ -5,9 +5,8 @@ import { showSheet, useNavigator, type NavigatorState } from '../../core/navigat
 import { ChangeNotifier, useListenable } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
 import { ChoiceSheet } from '../../core/widgets/choice_sheet';
-import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { BrowseEmpty } from './browse_empty';
-import { BrowseHeader, BrowseSearch } from './browse_header';
+import { BrowseHeader, BrowseSearch, BrowseTab } from './browse_header';
 import { GameGrid } from './game_grid';
 import styles from './explore_screen.module.css';
 
@@ -192,27 +191,29 @@ export function ExploreScreen({
   }, [state]);
   const shown = state.shown;
   return (
-    <div className={styles.screen} data-testid="explore-screen">
-      <PullToRefresh onRefresh={() => state.refresh()} testId="explore-scroll">
-        <div className={styles.content}>
-          <BrowseHeader
-            store={store}
-            onFilter={() => void state.chooseCategory()}
-            onBack={onBack}
-            title="Explore"
-            artKey="explore_banner"
-            headerKey="explore-banner"
-            filterTooltip="Filter kategori"
-            search={<BrowseSearch value={state.query} hint="Cari game atau voucher..." onChanged={(t) => state.setQuery(t)} />}
-          />
-          <CategoryChips state={state} />
-          {shown.length > 0 ? (
-            <GameGrid store={store} games={shown} />
-          ) : (
-            <BrowseEmpty icon={searchIcon} title="Produk tidak ditemukan" text="Coba kata kunci atau kategori lainnya." testId="explore-empty" />
-          )}
-        </div>
-      </PullToRefresh>
-    </div>
+    <BrowseTab
+      testId="explore-screen"
+      scrollTestId="explore-scroll"
+      onRefresh={() => state.refresh()}
+      header={
+        <BrowseHeader
+          store={store}
+          onFilter={() => void state.chooseCategory()}
+          onBack={onBack}
+          title="Explore"
+          artKey="explore_banner"
+          headerKey="explore-banner"
+          filterTooltip="Filter kategori"
+          search={<BrowseSearch value={state.query} hint="Cari game atau voucher..." onChanged={(t) => state.setQuery(t)} />}
+        />
+      }
+    >
+      <CategoryChips state={state} />
+      {shown.length > 0 ? (
+        <GameGrid store={store} games={shown} />
+      ) : (
+        <BrowseEmpty icon={searchIcon} title="Produk tidak ditemukan" text="Coba kata kunci atau kategori lainnya." testId="explore-empty" />
+      )}
+    </BrowseTab>
   );
 }

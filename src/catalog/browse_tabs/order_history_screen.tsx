@@ -15,10 +15,9 @@ import { GameArt } from '../../core/widgets/art';
 import { ChoiceSheet } from '../../core/widgets/choice_sheet';
 import { Icon } from '../../core/widgets/icon';
 import { Pill, StatusPill, statusColor } from '../../core/widgets/kit';
-import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { toast } from '../../core/widgets/toast';
 import { BrowseEmpty } from './browse_empty';
-import { BrowseHeader, BrowseSearch } from './browse_header';
+import { BrowseHeader, BrowseSearch, BrowseTab } from './browse_header';
 import { chipAfterKey } from './explore_screen';
 import {
   CHIP_FILTERS,
@@ -255,23 +254,25 @@ export function OrdersScreen({ store, onBack }: { store: AppStore; onBack: () =>
   }
 
   return (
-    <div className={styles.screen} data-testid="orders-screen">
-      <PullToRefresh onRefresh={() => state.refresh()} testId="orders-scroll">
-        <div className={styles.content}>
-          <BrowseHeader
-            store={store}
-            onFilter={() => void state.chooseFilter()}
-            onBack={onBack}
-            title="Riwayat Pesanan"
-            artKey="orders_banner"
-            headerKey="order-history-banner"
-            filterTooltip="Filter pesanan"
-            search={<BrowseSearch value={state.search} hint="Cari ID pesanan atau nama game" onChanged={(t) => state.setSearch(t)} />}
-          />
-          <FilterBlock state={state} />
-          {content}
-        </div>
-      </PullToRefresh>
-    </div>
+    <BrowseTab
+      testId="orders-screen"
+      scrollTestId="orders-scroll"
+      onRefresh={() => state.refresh()}
+      header={
+        <BrowseHeader
+          store={store}
+          onFilter={() => void state.chooseFilter()}
+          onBack={onBack}
+          title="Riwayat Pesanan"
+          artKey="orders_banner"
+          headerKey="order-history-banner"
+          filterTooltip="Filter pesanan"
+          search={<BrowseSearch value={state.search} hint="Cari ID pesanan atau nama game" onChanged={(t) => state.setSearch(t)} />}
+        />
+      }
+    >
+      <FilterBlock state={state} />
+      {content}
+    </BrowseTab>
   );
 }
