@@ -356,13 +356,20 @@ describe('PushNotifications registration run', () => {
     k.push.dispose();
   });
 
-  it('dispose stops the timer and the streams and clears the re-register action', async () => {
+  it('dispose stops the timers and the streams and clears the re-register action', async () => {
     const k = await setup();
     await k.store.init();
     await k.push.start();
     expect(k.store.reregisterPush).not.toBeNull();
     expect(k.messaging.listenerCounts).toEqual([1, 1, 1]);
+    await k.signIn();
+    k.messaging.tokens = [deferred<string | null>().promise];
+    const run = k.push.start();
+    await settle();
+    expect(vi.getTimerCount()).toBe(2); // the retry and the token limit
     k.push.dispose();
+    await run;
+    expect(vi.getTimerCount()).toBe(0);
     expect(k.store.reregisterPush).toBeNull();
     expect(k.messaging.listenerCounts).toEqual([0, 0, 0]);
     k.requests.length = 0;

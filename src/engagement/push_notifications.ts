@@ -107,6 +107,7 @@ export class PushNotifications {
   private foregroundSub: (() => void) | null = null;
   private openedSub: (() => void) | null = null;
   private retryTimer: unknown = null;
+  private stopTokenWait: (() => void) | null = null;
   configured = false;
   busy = false;
   disposed = false;
@@ -190,6 +191,7 @@ export class PushNotifications {
       if (permission) await this.report('ready', null, { permission: true });
       else await this.report('permission_denied', 'PERMISSION_DENIED', { permission: false });
     } catch (e) {
+      if (this.disposed) return;
       const fallback = stage === 'token' ? 'TOKEN_FAILED' : stage === 'registration' ? 'REGISTRATION_FAILED' : 'FIREBASE_INIT_FAILED';
       this.retryAfter = this.now() + this.retryDelay;
       await this.report(stage, PushNotifications.safeCode(e, fallback), { permission });
@@ -251,13 +253,22 @@ export class PushNotifications {
   private withTimeout<T>(pending: Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const timer = this.timers.setTimeout(() => reject(new TimeoutError('token timed out')), this.tokenTimeoutMs);
+      const settle = () => {
+        this.timers.clearTimeout(timer);
+        this.stopTokenWait = null;
+      };
+      // dispose ends the wait at once rather than leave the timer behind.
+      this.stopTokenWait = () => {
+        settle();
+        reject(new Error('disposed'));
+      };
       pending.then(
         (v) => {
-          this.timers.clearTimeout(timer);
+          settle();
           resolve(v);
         },
         (e: unknown) => {
-          this.timers.clearTimeout(timer);
+          settle();
           reject(e);
         },
       );
@@ -330,6 +341,7 @@ export class PushNotifications {
     this.disposed = true;
     if (this.retryTimer !== null) this.timers.clearInterval(this.retryTimer);
     this.retryTimer = null;
+    this.stopTokenWait?.();
     this.store.reregisterPush = null;
     this.tokenRefreshSub?.();
     this.foregroundSub?.();
