@@ -38,11 +38,9 @@ export function SupportChatScreen({ store, threadId }: { store: AppStore; thread
         const el = list.current;
         return el ? { offset: el.scrollTop, max: el.scrollHeight - el.clientHeight } : null;
       },
-      jump: (to) =>
-        requestAnimationFrame(() => {
-          const el = list.current;
-          if (el && s.mounted) el.scrollTop = to({ offset: el.scrollTop, max: el.scrollHeight - el.clientHeight });
-        }),
+      scrollTo: (offset) => {
+        if (list.current) list.current.scrollTop = offset;
+      },
     });
     setState(s);
     s.start();
@@ -69,7 +67,7 @@ function Chat({ state, store, nav, list }: { state: SupportChatScreenState; stor
   const open = thread?.status === 'open';
   const busy = state.sending;
   const emoji = async () => {
-    const picked = await showSheet<string>(nav, () => <EmojiSheet nav={nav} />);
+    const picked = await showSheet<string>(nav, () => <EmojiSheet nav={nav} />, { label: 'Emoji' });
     if (picked) state.appendEmoji(picked);
   };
   return (
@@ -77,7 +75,7 @@ function Chat({ state, store, nav, list }: { state: SupportChatScreenState; stor
       {thread ? (
         <div className={styles.band}>
           <strong className={styles.topic}>{text(thread, 'topic')}</strong>
-          {isObject(thread.order) ? <span className={styles.order}>{supportOrder(thread.order)}</span> : null}
+          {isObject(thread.order) ? <span className={styles.bandOrder}>{supportOrder(thread.order)}</span> : null}
           <span className={styles.bandStatus}>{supportStatus(thread.status)}</span>
         </div>
       ) : null}

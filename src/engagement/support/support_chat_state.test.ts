@@ -1,10 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/json';
+import { TEXT_GENERIC } from '../../core/friendly_errors';
 import { FakeLifecycle, gatedBackend, signedInStore } from '../../test_support/support_kit';
 import type { Intercept } from '../../test_support/store_kit';
 import { CHAT_POLL_MS, SupportChatScreenState, authHeaders, imagePath, mergeMessages, type ChatDeps, type ChatViewport } from './support_chat_state';
 
 afterEach(() => vi.useRealTimers());
+
+// Node has no frames: the next one comes with the next task.
+const nextTask = (fn: () => void) => {
+  const t = setTimeout(fn, 0);
+  return () => clearTimeout(t);
+};
 
 describe('merging messages', () => {
   it.each([
@@ -18,13 +25,14 @@ describe('merging messages', () => {
   });
 });
 
-async function chat(opts: { intercept?: Intercept; top?: () => boolean; threadId?: number; before?: (control: (p: string, b?: unknown) => Promise<Json>) => Promise<void>; view?: Pick<ChatDeps, 'measure' | 'jump'> } = {}) {
+async function chat(opts: { intercept?: Intercept; top?: () => boolean; threadId?: number; before?: (control: (p: string, b?: unknown) => Promise<Json>) => Promise<void>; view?: Pick<ChatDeps, 'measure' | 'scrollTo' | 'afterFrame'> } = {}) {
   const gate = gatedBackend((p) => /^\/support\/\d+(\?|$)/.test(p));
   const kit = await signedInStore(opts.intercept ? (p, a) => opts.intercept!(p, () => gate.intercept(p, a)) : gate.intercept);
   await opts.before?.(kit.control);
   const life = new FakeLifecycle();
   let n = 0;
   const state = new SupportChatScreenState({
+    afterFrame: nextTask,
     ...opts.view,
     store: kit.store,
     threadId: opts.threadId ?? 301,
@@ -136,10 +144,11 @@ describe('the chat', () => {
 });
 
 describe('where the list stays', () => {
-  // A list of 60 px per message in a 400 px window; the page reports the view, the state says where to go.
-  async function scrolled(offsetFromEnd: number) {
+  // Messages of 60 px in a 400 px window. The page reports the view and lays out a frame when told.
+  async function scrolled() {
     let view: ChatViewport = null;
-    const jumps: ((v: { offset: number; max: number }) => number)[] = [];
+    const scrolls: number[] = [];
+    const frames: (() => void)[] = [];
     const reads: string[] = [];
     const kit = await chat({
       before: async (control) => {
@@ -149,30 +158,45 @@ describe('where the list stays', () => {
         if (p.endsWith('/read')) reads.push(p);
         return a();
       },
-      view: { measure: () => view, jump: (to) => jumps.push(to) },
+      view: {
+        measure: () => view,
+        scrollTo: (to) => scrolls.push(to),
+        afterFrame: (fn) => {
+          frames.push(fn);
+          return () => frames.splice(frames.indexOf(fn), 1);
+        },
+      },
     });
     const max = () => kit.state.messages.length * 60 - 400;
-    view = { offset: max() - offsetFromEnd, max: max() };
-    await vi.waitFor(() => expect(kit.state.lastReadId).toBeGreaterThan(0));
-    return { ...kit, jumps, reads, max, setView: (v: ChatViewport) => (view = v) };
+    /** Lays out what is held, with the list `fromEnd` px above its end, and runs the frame. */
+    const layOut = async (fromEnd: number) => {
+      view = { offset: max() - fromEnd, max: max() };
+      frames.splice(0).forEach((f) => f());
+      await new Promise((r) => setTimeout(r, 20));
+    };
+    await layOut(0);
+    expect(kit.state.lastReadId).toBe(kit.state.messages.at(-1)!.id);
+    scrolls.length = 0;
+    reads.length = 0;
+    return { ...kit, scrolls, reads, frames, setView: (v: ChatViewport) => (view = v) };
   }
 
   it('"Pesan sebelumnya" adds the older messages above and keeps the ones on screen in place, without a read mark', async () => {
-    const { state, jumps, reads, max, gate } = await scrolled(0);
+    const { state, scrolls, reads, gate, setView, frames } = await scrolled();
     expect(state.hasOlder).toBe(true);
     const lowest = state.messages[0].id as number;
-    const oldMax = max();
-    jumps.length = 0;
-    reads.length = 0;
+    // Read from the top: 20 messages held, 800 px of scroll, at offset 0.
+    setView({ offset: 0, max: 800 });
     await state.load({ older: true });
     expect(gate.seen.at(-1)).toBe(`/support/301?before=${lowest}`);
-    expect(state.messages[0].id as number).toBeLessThan(lowest);
-    expect(state.hasOlder).toBe(false);
-    // The page lays out the new messages above, then asks where to go: the same messages stay in view.
     const added = state.messages.filter((m) => (m.id as number) < lowest).length;
-    expect(jumps).toHaveLength(1);
-    expect(jumps[0]({ offset: 120, max: max() })).toBe(120 + added * 60);
-    expect(max() - oldMax).toBe(added * 60);
+    expect(added).toBeGreaterThan(0);
+    expect(state.hasOlder).toBe(false);
+    // The frame after: the list grew by the added messages; the view moves down by just that much.
+    setView({ offset: 0, max: 800 + added * 60 });
+    frames.splice(0).forEach((f) => f());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(scrolls).toEqual([added * 60]);
     expect(reads).toEqual([]);
     state.dispose();
   });
@@ -181,15 +205,17 @@ describe('where the list stays', () => {
     ['near the end: follows the reply and marks it read', 99, true],
     ['reading further up: stays and sends no read mark', 100, false],
   ])('a staff reply while %s', async (_, fromEnd, follows) => {
-    const { state, jumps, reads, control, max, setView } = await scrolled(0);
-    setView({ offset: max() - fromEnd, max: max() });
-    jumps.length = 0;
-    reads.length = 0;
+    const { state, scrolls, reads, control, setView, frames } = await scrolled();
+    setView({ offset: 800 - fromEnd, max: 800 });
     await control('support/301/messages', { sender: 'staff', body: 'balasan' });
     await state.load();
     expect(state.messages.at(-1)!.body).toBe('balasan');
-    expect(jumps.map((j) => j({ offset: 5, max: 999 }))).toEqual(follows ? [999] : []);
+    // Nothing moves and nothing is marked before the frame is laid out.
+    expect([scrolls, reads]).toEqual([[], []]);
+    setView({ offset: 800 - fromEnd, max: 860 });
+    frames.splice(0).forEach((f) => f());
     await new Promise((r) => setTimeout(r, 20));
+    expect(scrolls).toEqual(follows ? [860] : []);
     expect(reads).toHaveLength(follows ? 1 : 0);
     state.dispose();
   });
@@ -199,7 +225,8 @@ describe('bad answers', () => {
   it.each([
     ['messages that are not a list', { messages: 'x' }],
     ['no thread', { thread: null }],
-  ])('%s keep the last good state and show the error', async (_, change) => {
+    ['a message id as text', { messages: [{ id: '999', sender: 'staff', body: 'x', has_image: false }] }],
+  ])('%s keep the last good state and show the general text', async (_, change) => {
     let bad = false;
     const { state } = await chat({
       intercept: async (p, a) => {
@@ -214,7 +241,7 @@ describe('bad answers', () => {
     await state.load();
     expect(state.messages).toBe(held);
     expect(state.thread).not.toBeNull();
-    expect(state.error).not.toBeNull();
+    expect(state.error).toBe(TEXT_GENERIC);
     state.dispose();
   });
 });
@@ -237,6 +264,7 @@ describe('photos', () => {
         return { name: 'dir/shot.png', bytes: pickBytes };
       },
       fetch: fetchImpl ?? routed,
+      afterFrame: nextTask,
     });
     state.start();
     await vi.waitFor(() => expect(state.firstLoad).toBe(false));

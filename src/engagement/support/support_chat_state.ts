@@ -74,6 +74,11 @@ const isMessage = (m: unknown): m is Json => isObject(m) && typeof m.id === 'num
 /** The list's scroll position, as the page measures it. */
 export type ChatViewport = { offset: number; max: number } | null;
 
+const nextFrame = (fn: () => void) => {
+  const id = requestAnimationFrame(fn);
+  return () => cancelAnimationFrame(id);
+};
+
 export type ChatDeps = {
   store: Pick<AppStore, 'request' | 'refreshInbox' | 'baseUrl' | 'token'>;
   threadId: number;
@@ -83,8 +88,10 @@ export type ChatDeps = {
   lifecycle: LifecycleSource;
   /** The list's scroll position now; null before the list exists. */
   measure?: () => ChatViewport;
-  /** Moves the list once the next frame is laid out. */
-  jump?: (to: (v: { offset: number; max: number }) => number) => void;
+  /** Moves the list to an offset, without animation. */
+  scrollTo?: (offset: number) => void;
+  /** Runs `fn` once the next frame is laid out; gives a cancel. */
+  afterFrame?: (fn: () => void) => () => void;
   newKey?: () => string;
 };
 
@@ -104,6 +111,7 @@ export class SupportChatScreenState extends ChangeNotifier {
   mounted = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private stopLifecycle: (() => void) | null = null;
+  private frames = new Set<() => void>();
 
   constructor(private readonly deps: ChatDeps) {
     super();
@@ -136,6 +144,17 @@ export class SupportChatScreenState extends ChangeNotifier {
     this.timer = null;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    for (const cancel of this.frames) cancel();
+    this.frames.clear();
+  }
+
+  /** Runs `fn` after the next layout while the page is shown. */
+  private afterFrame(fn: () => void): void {
+    const cancel = (this.deps.afterFrame ?? nextFrame)(() => {
+      this.frames.delete(cancel);
+      if (this.mounted) fn();
+    });
+    this.frames.add(cancel);
   }
 
   /** Every change of the composer's text renews the key. */
@@ -156,7 +175,8 @@ export class SupportChatScreenState extends ChangeNotifier {
     try {
       const answer = await this.deps.store.request(path);
       if (!this.mounted) return;
-      if (!isObject(answer.thread) || !Array.isArray(answer.messages)) throw new Error('bad answer');
+      // A shape that cannot be trusted fails as a whole: the last good state stays.
+      if (!isObject(answer.thread) || !Array.isArray(answer.messages) || !answer.messages.every(isMessage)) throw new TypeError('unreadable answer');
       const view = this.deps.measure?.() ?? null;
       nearBottom = view === null || view.max - view.offset < NEAR_BOTTOM_PX;
       const oldMax = view?.max ?? 0;
@@ -167,14 +187,18 @@ export class SupportChatScreenState extends ChangeNotifier {
         this.clientId = this.newKey();
       }
       this.thread = answer.thread;
-      this.messages = mergeMessages(this.messages, answer.messages.filter(isMessage));
+      this.messages = mergeMessages(this.messages, answer.messages);
       if (older || this.firstLoad) this.hasOlder = answer.has_older === true;
       this.firstLoad = false;
       this.error = null;
       this.notifyListeners();
-      if (older) this.deps.jump?.((v) => v.offset + v.max - oldMax);
-      else if (nearBottom) this.deps.jump?.((v) => v.max);
-      if (!older && nearBottom) void this.markRead();
+      this.afterFrame(() => {
+        const now = this.deps.measure?.() ?? null;
+        // Older messages went in above: move down by what they added, so the view stays put.
+        if (now && older) this.deps.scrollTo?.(now.offset + now.max - oldMax);
+        else if (now && nearBottom) this.deps.scrollTo?.(now.max);
+        if (!older && nearBottom) void this.markRead();
+      });
     } catch (e) {
       if (this.mounted) this.error = friendlyError(e);
     } finally {
@@ -184,6 +208,11 @@ export class SupportChatScreenState extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  private toEnd(): void {
+    const now = this.deps.measure?.() ?? null;
+    if (now) this.deps.scrollTo?.(now.max);
   }
 
   private async markRead(): Promise<void> {
@@ -214,7 +243,7 @@ export class SupportChatScreenState extends ChangeNotifier {
       this.photo = null;
       this.clientId = this.newKey();
       await this.load();
-      this.deps.jump?.((v) => v.max);
+      if (this.mounted) this.afterFrame(() => this.toEnd());
     } catch (e) {
       if (this.mounted) this.error = friendlyError(e);
     } finally {

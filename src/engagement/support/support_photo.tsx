@@ -11,7 +11,7 @@ import styles from './support.module.css';
  * An <img> cannot send the token, so the photo is fetched with it and shown as
  * an object URL, revoked when the picture goes.
  */
-function usePhotoUrl(store: AppStore, messageId: unknown): string | null | 'failed' {
+function usePhotoUrl(store: AppStore, messageId: unknown): [string | null | 'failed', () => void] {
   const [url, setUrl] = useState<string | null | 'failed'>(null);
   useEffect(() => {
     let made: string | null = null;
@@ -30,16 +30,17 @@ function usePhotoUrl(store: AppStore, messageId: unknown): string | null | 'fail
       if (made) URL.revokeObjectURL(made);
     };
   }, [store, messageId]);
-  return url;
+  // Bytes that arrive but do not decode fail like a failed load.
+  return [url, () => setUrl('failed')];
 }
 
 export function SupportPhoto({ store, messageId }: { store: AppStore; messageId: unknown }) {
   const nav = useNavigator();
-  const url = usePhotoUrl(store, messageId);
+  const [url, broken] = usePhotoUrl(store, messageId);
   if (url === 'failed') return <div className={styles.photoFailed}>Foto belum dapat dimuat.</div>;
   return (
     <button type="button" className={styles.thumb} aria-label="Foto lampiran" onClick={() => void nav.push(() => <PhotoViewer store={store} messageId={messageId} />)}>
-      {url ? <img className={styles.thumbImg} src={url} alt="" /> : null}
+      {url ? <img className={styles.thumbImg} src={url} alt="" onError={broken} /> : null}
     </button>
   );
 }
@@ -47,7 +48,7 @@ export function SupportPhoto({ store, messageId }: { store: AppStore; messageId:
 function PhotoViewer({ store, messageId }: { store: AppStore; messageId: unknown }) {
   const nav = useNavigator();
   const routeId = useRouteId();
-  const url = usePhotoUrl(store, messageId);
+  const [url, broken] = usePhotoUrl(store, messageId);
   const [view, setView] = useState<PhotoView>(RESTING);
   const [gestures] = useState(() => new PhotoGestures(setView));
   const area = useRef<HTMLDivElement>(null);
@@ -89,6 +90,7 @@ function PhotoViewer({ store, messageId }: { store: AppStore; messageId: unknown
             alt=""
             style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
             draggable={false}
+            onError={broken}
             data-testid="support-photo-image"
           />
         ) : null}
