@@ -86,11 +86,7 @@ function Centre({ state, links, onBack }: { state: SupportScreenState; links: Ce
               <ThreadCard
                 key={`${String(t.id)}-${i}`}
                 thread={t}
-                onOpen={
-                  links.openThread && typeof t.id === 'number' && Number.isInteger(t.id)
-                    ? () => void links.openThread!(t.id as number).then(reload)
-                    : undefined
-                }
+                onOpen={links.openThread ? () => void links.openThread!(t.id as number).then(reload) : undefined}
               />
             ))}
             {state.hasMore ? (

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TEXT_GENERIC } from '../../core/friendly_errors';
+import type { Json } from '../../core/json';
 import { CENTRE_REFRESH_MS, SupportScreenState } from './support_centre_state';
 import { FakeLifecycle, gatedBackend, signedInStore } from '../../test_support/support_kit';
 
@@ -112,6 +114,29 @@ describe('the support centre', () => {
     expect(gate.seen.length).toBe(n + extra + quiet);
     if (quiet) expect(gate.seen.at(-1)).toBe('/support?history=false&page=1');
     if (!running) expect(spinner).toBe(false);
+    state.dispose();
+  });
+
+  it.each([
+    ['a thread id as text', (t: Json) => ({ ...t, data: [{ ...(t.data as Json[])[0], id: '301' }] })],
+    ['no list', (t: Json) => ({ ...t, data: null })],
+    ['no page number', (t: Json) => ({ ...t, current_page: undefined })],
+  ])('an answer with %s keeps the last good list and shows the general text', async (_, change) => {
+    let bad = false;
+    const kit = await signedInStore(async (p, a) => {
+      const r = await a();
+      if (!bad || !p.startsWith('/support?')) return r;
+      const body = (await r.json()) as Json;
+      return new Response(JSON.stringify({ threads: change(body.threads as Json) }), { headers: { 'Content-Type': 'application/json' } });
+    });
+    const state = new SupportScreenState({ store: kit.store, isTop: () => true, lifecycle: new FakeLifecycle().source });
+    state.start();
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    const held = state.threads;
+    bad = true;
+    await state.load();
+    expect(state.threads).toBe(held);
+    expect(state.error).toBe(TEXT_GENERIC);
     state.dispose();
   });
 

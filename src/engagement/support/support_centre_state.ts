@@ -23,10 +23,11 @@ const nextFrame = (fn: () => void) => {
 /** Reads a thread page; throws on a shape that cannot be trusted, so the last good list stays. */
 function threadPage(answer: Json): { data: Json[]; page: number; more: boolean } {
   const page = answer.threads;
-  if (!isObject(page) || !Array.isArray(page.data)) throw new Error('bad answer');
+  if (!isObject(page) || !Array.isArray(page.data)) throw new TypeError('unreadable answer');
   const current = Number(page.current_page);
-  if (!Number.isInteger(current)) throw new Error('bad answer');
-  return { data: page.data.filter(isObject), page: current, more: page.next_page_url !== null && page.next_page_url !== undefined };
+  if (!Number.isInteger(current)) throw new TypeError('unreadable answer');
+  if (!page.data.every((t) => isObject(t) && Number.isInteger(t.id))) throw new TypeError('unreadable answer');
+  return { data: page.data as Json[], page: current, more: page.next_page_url !== null && page.next_page_url !== undefined };
 }
 
 export class SupportScreenState extends ChangeNotifier {

@@ -78,7 +78,7 @@ export class SupportNewScreenState extends ChangeNotifier {
       const answer = await this.deps.store.request('/support', { method: 'POST', data: { ...body, client_id: this.clientId } });
       if (!this.mounted) return null;
       const id = isObject(answer.thread) ? answer.thread.id : undefined;
-      if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error('bad answer');
+      if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('unreadable answer');
       return id;
     } catch (e) {
       if (this.mounted) this.error = friendlyError(e);
@@ -142,7 +142,7 @@ export class SupportOrderPickerState extends ChangeNotifier {
       const answer = await this.store.request(pickerPath(this.query, next ? this.currentPage + 1 : 1));
       if (!this.mounted || mine !== this.counter) return;
       const page = answer.orders;
-      if (!isObject(page) || !Array.isArray(page.data) || !Number.isInteger(Number(page.current_page))) throw new Error('bad answer');
+      if (!isObject(page) || !Array.isArray(page.data) || !Number.isInteger(Number(page.current_page))) throw new TypeError('unreadable answer');
       const data = page.data.filter(isObject);
       this.orders = next ? [...this.orders, ...data] : data;
       this.currentPage = Number(page.current_page);
