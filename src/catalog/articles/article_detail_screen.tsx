@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { asText, isObject, objList, type Json } from '../../core/json';
 import type { AppStore } from '../../core/store/store';
+import { PageBar } from '../../core/widgets/page_bar';
 import { SafeHtml } from '../../core/widgets/safe_html';
 import { ArticleActions } from './article_actions';
 import { ArticleCard, ArticleCover } from './article_cards';
-import { ArticlePageBar } from './article_page_bar';
 import { dateLine, loadArticle } from './article_states';
 import styles from './articles.module.css';
 
@@ -66,7 +66,7 @@ export function ArticleDetailScreen({ store, article: summary }: { store: AppSto
   }
   return (
     <div className={styles.page} data-testid="article-page">
-      <ArticlePageBar title="Detail Artikel" />
+      <PageBar title="Detail Artikel" />
       {body}
       {load.status === 'done' ? <ArticleActions key={asText(load.article.slug)} store={store} article={load.article} /> : null}
     </div>

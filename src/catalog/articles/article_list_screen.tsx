@@ -3,8 +3,8 @@ import { asText } from '../../core/json';
 import { useListenable } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
 import { FriendlyErrorView } from '../../core/widgets/friendly_error_view';
+import { PageBar } from '../../core/widgets/page_bar';
 import { ArticleCard, TEXT_NO_ARTICLES } from './article_cards';
-import { ArticlePageBar } from './article_page_bar';
 import { ArticleListScreenState } from './article_states';
 import styles from './articles.module.css';
 
@@ -28,7 +28,7 @@ export function ArticleListScreen({ store }: { store: AppStore }) {
     );
   return (
     <div className={styles.page} data-testid="article-list">
-      <ArticlePageBar title="Berita Terbaru" />
+      <PageBar title="Berita Terbaru" />
       <div className={styles.scroll}>
         {state.items.map((a, i) => (
           <ArticleCard key={`${asText(a.slug)}#${i}`} store={store} article={a} />

@@ -1,14 +1,13 @@
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import sell from '@material-symbols/svg-400/outlined/sell.svg?raw';
 import { useEffect, useState } from 'react';
 import { asText, idText, isObject, type Json } from '../../core/json';
-import { useNavigator, useRouteId } from '../../core/navigator';
 import { useListenable } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
 import { FriendlyErrorView } from '../../core/widgets/friendly_error_view';
 import { Icon } from '../../core/widgets/icon';
 import { Panel, Pill, PromoBanner, SectionTitle } from '../../core/widgets/kit';
+import { PageBar } from '../../core/widgets/page_bar';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { toast } from '../../core/widgets/toast';
 import { systemClipboard, type ClipboardWriter } from '../../platform/clipboard';
@@ -22,21 +21,6 @@ export const TEXT_PROMO_COPIED = 'Kode promo disalin.';
 export const TEXT_NO_PROMO = 'Belum ada promo aktif.';
 
 type Props = { store: AppStore; promoId?: number; clipboard?: ClipboardWriter };
-
-function PageBar() {
-  const nav = useNavigator();
-  const routeId = useRouteId();
-  return (
-    <div className={styles.bar}>
-      <button type="button" className={styles.back} aria-label="Kembali" title="Kembali" onClick={() => nav.closeRoute(routeId)}>
-        <Icon svg={arrowBack} size={24} />
-      </button>
-      <h1 className={styles.title} tabIndex={-1}>
-        Promo
-      </h1>
-    </div>
-  );
-}
 
 function CopyCode({ code, clipboard }: { code: string; clipboard: ClipboardWriter }) {
   const shown = useShown();
@@ -66,7 +50,7 @@ export function PromoScreen({ store, promoId, clipboard = systemClipboard }: Pro
   if (store.promoBanners !== null) return <ManagedPromoScreen store={store} promoId={promoId} clipboard={clipboard} />;
   return (
     <div className={styles.page} data-testid="promo-screen">
-      <PageBar />
+      <PageBar title="Promo" />
       <div className={styles.scroll}>
         <FilterChips options={LEGACY_FILTERS} selected={filter} onSelected={setFilter} />
         <div className={styles.legacyBanner}>
@@ -102,7 +86,7 @@ function ManagedPromoScreen({ store, promoId, clipboard = systemClipboard }: Pro
   const anyCards = shown.length > 0 || state.vouchers.length > 0 || state.loading;
   return (
     <div className={styles.page} data-testid="promo-screen">
-      <PageBar />
+      <PageBar title="Promo" />
       <PullToRefresh onRefresh={() => state.load()} testId="promo-list">
         <div className={styles.list}>
           <FilterChips options={MANAGED_FILTERS} selected={state.filter} onSelected={(f) => state.setFilter(f)} />
