@@ -61,6 +61,7 @@ export default defineConfig({
       '/api': 'http://localhost:8080',
       '/demo-assets': 'http://localhost:8080',
       '/demo-uploads': 'http://localhost:8080',
+      '/__demo': 'http://localhost:8080',
     },
   },
 });
