@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/json';
-import { TEXT_GENERIC } from '../../core/friendly_errors';
+import { TEXT_GENERIC, TEXT_OFFLINE, friendlyError } from '../../core/friendly_errors';
 import { FakeLifecycle, gatedBackend, signedInStore } from '../../test_support/support_kit';
+import type { PhotoPicker } from '../../platform/image_picker';
 import type { Intercept } from '../../test_support/store_kit';
-import { CHAT_POLL_MS, SupportChatScreenState, authHeaders, imagePath, mergeMessages, type ChatDeps, type ChatViewport } from './support_chat_state';
+import { CHAT_POLL_MS, SupportChatScreenState, authHeaders, imagePath, mergeMessages, sendPhotoMessage, type ChatDeps, type ChatViewport } from './support_chat_state';
 
 afterEach(() => vi.useRealTimers());
 
@@ -25,7 +26,7 @@ describe('merging messages', () => {
   });
 });
 
-async function chat(opts: { intercept?: Intercept; top?: () => boolean; threadId?: number; before?: (control: (p: string, b?: unknown) => Promise<Json>) => Promise<void>; view?: Pick<ChatDeps, 'measure' | 'scrollTo' | 'afterFrame'> } = {}) {
+async function chat(opts: { pick?: PhotoPicker; intercept?: Intercept; top?: () => boolean; threadId?: number; before?: (control: (p: string, b?: unknown) => Promise<Json>) => Promise<void>; view?: Pick<ChatDeps, 'measure' | 'scrollTo' | 'afterFrame'> } = {}) {
   const gate = gatedBackend((p) => /^\/support\/\d+(\?|$)/.test(p));
   const kit = await signedInStore(opts.intercept ? (p, a) => opts.intercept!(p, () => gate.intercept(p, a)) : gate.intercept);
   await opts.before?.(kit.control);
@@ -34,6 +35,7 @@ async function chat(opts: { intercept?: Intercept; top?: () => boolean; threadId
   const state = new SupportChatScreenState({
     afterFrame: nextTask,
     ...opts.view,
+    pick: opts.pick,
     store: kit.store,
     threadId: opts.threadId ?? 301,
     isTop: opts.top ?? (() => true),
@@ -140,6 +142,31 @@ describe('the chat', () => {
     const summary = await store.request('/support/summary');
     expect(summary.unread).toBe(0);
     state.dispose();
+  });
+});
+
+describe('the client id', () => {
+  type Kit = Awaited<ReturnType<typeof chat>>;
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 1]);
+  const typed = (k: Kit) => k.state.setText('Halo');
+  it.each<[string, { before?: (k: Kit) => Promise<unknown> | void; act: (k: Kit) => Promise<unknown> | void; renewed: boolean }]>([
+    ['a text change renews it', { act: typed, renewed: true }],
+    ['the same text again keeps it', { before: typed, act: typed, renewed: false }],
+    ['an appended emoji renews it', { act: (k) => k.state.appendEmoji('🙏'), renewed: true }],
+    ['a picked photo renews it', { act: (k) => k.state.pickPhoto(), renewed: true }],
+    ['removing the photo keeps it', { before: (k) => k.state.pickPhoto(), act: (k) => k.state.removePhoto(), renewed: false }],
+    ['a plain load keeps it', { before: typed, act: (k) => k.state.load(), renewed: false }],
+    ['a successful send renews it', { before: typed, act: (k) => k.state.send(), renewed: true }],
+    // Closed by the staff before the next poll: the send is refused.
+    ['a failed send keeps it', { before: async (k) => (typed(k), await k.control('support/301/status', { status: 'resolved' })), act: (k) => k.state.send(), renewed: false }],
+    ['the thread closing renews it', { before: async (k) => (typed(k), await k.control('support/301/status', { status: 'resolved' })), act: (k) => k.state.load(), renewed: true }],
+  ])('%s', async (_, { before, act, renewed }) => {
+    const k = await chat({ pick: async () => ({ name: 'a.png', bytes: PNG }) });
+    await before?.(k);
+    const key = k.state.clientId;
+    await act(k);
+    expect(k.state.clientId !== key).toBe(renewed);
+    k.state.dispose();
   });
 });
 
@@ -302,6 +329,64 @@ describe('photos', () => {
     expect(a.state.error).toBe('Ada kendala saat memuat informasi. Silakan coba lagi beberapa saat lagi.');
     expect(a.state.photo).not.toBeNull();
     a.state.dispose();
+  });
+
+  const after = (ms: number, answer: () => Response) => (async () => {
+    await new Promise((r) => setTimeout(r, ms));
+    return answer();
+  }) as typeof fetch;
+  const slowBody = (status: number, body: string, ms: number) =>
+    new Response(
+      new ReadableStream({
+        start(c) {
+          setTimeout(() => {
+            c.enqueue(new TextEncoder().encode(body));
+            c.close();
+          }, ms);
+        },
+      }),
+      { status },
+    );
+  const photoFile = { name: 'DCIM/a/shot.png', bytes: PNG };
+
+  it.each<[string, typeof fetch, string | null]>([
+    ['a JSON refusal gives its message', after(0, () => new Response(JSON.stringify({ message: 'Foto harus berupa gambar JPG, PNG, GIF atau WEBP.' }), { status: 422 })), 'Foto harus berupa gambar JPG, PNG, GIF atau WEBP.'],
+    ['a JSON refusal without a message', after(0, () => new Response('{}', { status: 422 })), 'Foto belum terkirim.'],
+    ['an HTML 413', after(0, () => new Response('<html><body>413 Request Entity Too Large</body></html>', { status: 413 })), TEXT_GENERIC],
+    ['a lost connection', (async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch, TEXT_OFFLINE],
+    ['no answer within 35 s', ((_: unknown, init?: RequestInit) => new Promise((_r, fail) => init!.signal!.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))))) as typeof fetch, TEXT_OFFLINE],
+    ['a head at 34 s whose body comes later: the bound has ended', after(34_000, () => slowBody(422, JSON.stringify({ message: 'Percakapan sudah selesai.' }), 5_000)), 'Percakapan sudah selesai.'],
+    ['a success at 34 s', after(34_000, () => new Response('{}', { status: 201 })), null],
+  ])('sending a photo: %s', async (_, fetchImpl, want) => {
+    vi.useFakeTimers();
+    const sent = sendPhotoMessage(fetchImpl, { baseUrl: 'http://demo.test/api', token: 't0k' }, '/support/301', { body: '', client_id: 'k' }, photoFile).then(
+      () => null,
+      (e: unknown) => friendlyError(e),
+    );
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(await sent).toBe(want);
+  });
+
+  it.each([
+    ['t0k', 'Bearer t0k'],
+    [null, null],
+  ])('the photo form with token %s: multipart by the browser, Authorization %s', async (token, auth) => {
+    let seen: { url: string; init: RequestInit } | null = null;
+    const fetchImpl = (async (url: RequestInfo | URL, init?: RequestInit) => {
+      seen = { url: String(url), init: init! };
+      return new Response('{}', { status: 201 });
+    }) as typeof fetch;
+    await sendPhotoMessage(fetchImpl, { baseUrl: 'http://demo.test/api', token }, '/support/301', { body: 'lihat', client_id: 'k-1' }, photoFile);
+    const { url, init } = seen!;
+    expect([url, init.method]).toEqual(['http://demo.test/api/support/301/messages', 'POST']);
+    const headers = new Headers(init.headers);
+    expect(headers.get('Content-Type')).toBeNull();
+    expect(headers.get('Accept')).toBe('application/json');
+    expect(headers.get('Authorization')).toBe(auth);
+    const form = init.body as FormData;
+    expect([form.get('body'), form.get('client_id')]).toEqual(['lihat', 'k-1']);
+    const file = form.get('image') as File;
+    expect([file.name, file.type, file.size]).toEqual(['shot.png', 'application/octet-stream', PNG.length]);
   });
 
   it.each([
