@@ -1,31 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
+import { serveHarness } from './harness_server';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-let server: ViteDevServer;
-let base = '';
-
-test.beforeAll(async () => {
-  server = await createServer({
-    root: path.join(repo, 'e2e/harness'),
-    configFile: false,
-    plugins: [react()],
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'silent',
-  });
-  await server.listen();
-  base = server.resolvedUrls?.local[0] ?? '';
-  if (!base) throw new Error('harness server has no address');
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const harness = serveHarness();
 
 type Watch = { dialogs: string[]; navigations: string[]; outside: { url: string; type: string }[] };
 
@@ -56,7 +34,7 @@ async function watch(page: Page): Promise<Watch> {
 }
 
 async function openHarness(page: Page, hash: string, seen: Watch): Promise<void> {
-  await page.goto(base + '#' + hash);
+  await page.goto(harness() + '#' + hash);
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) seen.navigations.push(frame.url());
   });
@@ -144,7 +122,7 @@ test('the guide block keeps wide pictures and tables inside its width', async ({
 
 test('kit pieces keep their sizes in a real browser', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 800 });
-  await page.goto(base + '#kit');
+  await page.goto(harness() + '#kit');
   const action = page.getByTestId('action-orange').getByRole('button');
   await expect(action).toBeVisible();
   const box = await action.evaluate((el) => {

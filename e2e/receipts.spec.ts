@@ -1,34 +1,15 @@
 import { test, expect, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
+import { serveHarness } from './harness_server';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-let server: ViteDevServer;
-let base = '';
-
-test.beforeAll(async () => {
-  server = await createServer({
-    root: path.join(repo, 'e2e/harness'),
-    configFile: false,
-    plugins: [react()],
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'silent',
-  });
-  await server.listen();
-  base = server.resolvedUrls?.local[0] ?? '';
-  if (!base) throw new Error('harness server has no address');
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const harness = serveHarness();
 
 async function openSettings(page: Page, hash = 'receipt-settings'): Promise<void> {
-  await page.goto(base + '#' + hash);
+  await page.goto(harness() + '#' + hash);
   await page.getByRole('button', { name: 'Buka pengaturan' }).click();
   await expect(page.getByRole('heading', { name: 'Pengaturan Struk' })).toBeFocused();
 }
@@ -121,7 +102,7 @@ test('receipt logo: a picked file that is no picture is refused; a picture becom
 });
 
 test('receipts draw in the browser with their bundled faces: a 720-px card and a 384-px strip', async ({ page }) => {
-  await page.goto(base + '#receipts');
+  await page.goto(harness() + '#receipts');
   const card = page.getByTestId('receipt-card');
   const strip = page.getByTestId('receipt-strip');
   await expect(card).toBeVisible();
