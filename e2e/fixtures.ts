@@ -22,19 +22,24 @@ export const test = base.extend<{ backend: Backend; homePopup: boolean }>({
   backend: async ({ homePopup }, use) => {
     const server = await startDemoServer({ port: 0, controls: true, staticDir: path.join(root, 'dist') });
     if (!homePopup) leaveOutHomePopup(server);
-    const control = async (p: string, body?: unknown) => {
-      const r = await fetch(server.url + '/__demo/' + p.replace(/^\//, ''), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
-      });
-      return r.json();
-    };
-    const get = async (p: string) => (await fetch(server.url + p)).json();
-    await use({ url: server.url, control, get });
+    await use(backendOf(server));
     await server.close();
   },
 });
+
+/** The journeys' handle on a started demo server: its address, its test controls and plain reads. */
+export function backendOf(server: DemoServer): Backend {
+  const control = async (p: string, body?: unknown) => {
+    const r = await fetch(server.url + '/__demo/' + p.replace(/^\//, ''), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+    });
+    return r.json();
+  };
+  const get = async (p: string) => (await fetch(server.url + p)).json();
+  return { url: server.url, control, get };
+}
 
 export { expect };
 

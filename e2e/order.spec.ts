@@ -1,37 +1,10 @@
 import type { Page } from '@playwright/test';
-import { rm } from 'node:fs/promises';
-import { startDemoServer } from '../demo-backend/serve';
-import { test as base, expect, leaveOutHomePopup, openApp, openShell, openTab, setOrderStatus, signIn, skipWalkthrough, type Backend } from './fixtures';
-import { buildOrderHarness } from './order_harness/build';
+import { expect, openApp, openShell, openTab, setOrderStatus, signIn, skipWalkthrough } from './fixtures';
+import { test } from './order_harness/fixtures';
 
 // A purchase opens the order page; the app has no way yet to open someone else's order (a tapped
 // push or the order history will), so these journeys run the real app built with a harness that
 // can also open an order page by id on its navigator.
-const test = base.extend<{ backend: Backend }, { harnessDir: string }>({
-  harnessDir: [
-    async ({}, use) => {
-      const dir = await buildOrderHarness();
-      await use(dir);
-      await rm(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  backend: async ({ harnessDir }, use) => {
-    const server = await startDemoServer({ port: 0, controls: true, staticDir: harnessDir });
-    leaveOutHomePopup(server);
-    const control = async (p: string, body?: unknown) => {
-      const r = await fetch(server.url + '/__demo/' + p.replace(/^\//, ''), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
-      });
-      return r.json();
-    };
-    const get = async (p: string) => (await fetch(server.url + p)).json();
-    await use({ url: server.url, control, get });
-    await server.close();
-  },
-});
 
 type Order = { id: number; status: string; total: number };
 

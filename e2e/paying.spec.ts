@@ -1,37 +1,14 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { readFile, rm } from 'node:fs/promises';
-import { startDemoServer } from '../demo-backend/serve';
-import { test as base, expect, openShell, type Backend } from './fixtures';
-import { buildOrderHarness } from './order_harness/build';
+import { readFile } from 'node:fs/promises';
+import { expect, openShell, type Backend } from './fixtures';
+import { test } from './order_harness/fixtures';
 
 // The order page opened on the real app's navigator, as a purchase, the order history or a
 // tapped push opens it.
-const test = base.extend<{ backend: Backend }, { harnessDir: string }>({
-  harnessDir: [
-    async ({}, use) => {
-      const dir = await buildOrderHarness();
-      await use(dir);
-      await rm(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  backend: async ({ harnessDir }, use) => {
-    const server = await startDemoServer({ port: 0, controls: true, staticDir: harnessDir });
-    const control = async (p: string, body?: unknown) => {
-      const r = await fetch(server.url + '/__demo/' + p.replace(/^\//, ''), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
-      });
-      return r.json();
-    };
-    const get = async (p: string) => (await fetch(server.url + p)).json();
-    await use({ url: server.url, control, get });
-    await server.close();
-  },
-});
+
+test.use({ homePopup: true });
 
 type Order = { id: number; status: string; total: number; invoice_number: string; qr_string?: string; va_number?: string };
 
