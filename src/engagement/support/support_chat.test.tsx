@@ -22,13 +22,17 @@ function backend(input: RequestInfo | URL): Promise<Response> {
   return Promise.resolve(json({ thread, messages: [{ id: 7, sender: 'staff', body: 'Ini buktinya', has_image: true, created_at: '2026-01-05T02:07:00Z' }], has_older: false }));
 }
 
+// The test library's waiting and jsdom's frame clock clear their timers through functions
+// they took before the spies; frames are counted on their own.
+const fromTestTools = () => /node_modules\/(@testing-library|jsdom)\//.test(new Error().stack ?? '');
+
 /** Every timer, frame and object URL made from now on that is still alive. */
 function countLiveResources() {
   const live = { intervals: new Set<unknown>(), timeouts: new Set<unknown>(), frames: new Set<unknown>(), urls: new Set<string>() };
   const { setInterval: si, clearInterval: ci, setTimeout: st, clearTimeout: ct, requestAnimationFrame: raf, cancelAnimationFrame: caf } = globalThis;
   vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, ms?: number) => {
     const id = si(fn, ms);
-    live.intervals.add(id);
+    if (!fromTestTools()) live.intervals.add(id);
     return id;
   }) as typeof setInterval);
   vi.spyOn(globalThis, 'clearInterval').mockImplementation((id) => {
@@ -40,7 +44,7 @@ function countLiveResources() {
       live.timeouts.delete(id);
       fn();
     }, ms);
-    live.timeouts.add(id);
+    if (!fromTestTools()) live.timeouts.add(id);
     return id;
   }) as typeof setTimeout);
   vi.spyOn(globalThis, 'clearTimeout').mockImplementation((id) => {
@@ -70,11 +74,18 @@ function countLiveResources() {
 }
 
 describe('closing the chat', () => {
-  it('leaves no timer, no frame and no object URL behind, also with a photo viewed', async () => {
-    vi.spyOn(globalThis, 'fetch').mockImplementation(backend);
+  it.each([
+    ['secret-token', 'Bearer secret-token'],
+    [null, null],
+  ])('leaves no timer, no frame and no object URL behind, also with a photo viewed (token %s, photo Authorization %s)', async (token, auth) => {
+    const photoAsks: (string | null)[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      photoAsks.push(String(input) + ' ' + String(new Headers(init?.headers).get('Authorization')));
+      return backend(input);
+    });
     const store = new AppStore({ fetch: backend as typeof fetch, secureStorage: new MemorySecureStore(), defaultBaseUrl: 'http://demo.test/api' });
     store.baseUrl = 'http://demo.test/api';
-    store.token = 'secret-token';
+    store.token = token;
     const live = countLiveResources();
     const nav = new NavigatorState();
     render(<Navigator nav={nav} first={<p>first</p>} />);
@@ -98,5 +109,7 @@ describe('closing the chat', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect({ intervals: live.intervals.size, timeouts: live.timeouts.size, frames: live.frames.size, urls: [...live.urls] }).toEqual({ intervals: 0, timeouts: 0, frames: 0, urls: [] });
     expect(URL.createObjectURL).toHaveBeenCalledTimes(2);
+    // The photo is fetched from the store's own address only, with the token when there is one.
+    expect(new Set(photoAsks)).toEqual(new Set([`http://demo.test/api/support/images/7 ${String(auth)}`]));
   });
 });
