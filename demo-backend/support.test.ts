@@ -106,4 +106,17 @@ describe('support threads', () => {
     const large = await upload(t, '/api/support/301/messages', demo, { body: '', client_id: 'b' }, new Blob([big]));
     expect(large.status).toBe(422);
   });
+
+  it.each([
+    ['an SVG with a script', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], { type: 'image/svg+xml' }), 422, null],
+    ['PNG bytes sent as HTML', new Blob([PNG], { type: 'text/html' }), 201, 'image/png'],
+  ])('types an upload by its bytes, never by what it claims: %s', async (_, file, status, served) => {
+    const { t, demo } = await tokens();
+    const r = await upload(t, '/api/support/301/messages', demo, { body: '', client_id: 'typed' }, file);
+    expect(r.status).toBe(status);
+    if (served === null) return;
+    const id = ((await r.json()) as { message: Json }).message.id;
+    const image = await t.app.request(`/api/support/images/${id}`, { headers: { Authorization: `Bearer ${demo}` } });
+    expect([image.headers.get('content-type'), image.headers.get('x-content-type-options')]).toEqual([served, 'nosniff']);
+  });
 });
