@@ -3,7 +3,6 @@ import radioChecked from '@material-symbols/svg-400/outlined/radio_button_checke
 import radioUnchecked from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import verifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
 import { useEffect, useId, useState, type FormEvent } from 'react';
-import { friendlyError } from '../../core/friendly_errors';
 import { flag, type Json } from '../../core/json';
 import { useNavigator, useRouteId } from '../../core/navigator';
 import { ChangeNotifier, useListenable } from '../../core/notifier';
@@ -11,6 +10,7 @@ import type { AppStore } from '../../core/store/store';
 import { CodeInput } from '../../core/widgets/code_input';
 import { Icon } from '../../core/widgets/icon';
 import { toast } from '../../core/widgets/toast';
+import { oneCall } from '../one_call';
 import { AuthSubmit } from '../sign_in/auth_page';
 import { AuthenticatorQr } from './authenticator_qr';
 import styles from './two_factor_settings.module.css';
@@ -110,21 +110,8 @@ export class TwoFactorSettingsState extends ChangeNotifier {
   }
 
   /** One call at a time; its failure becomes the error line. */
-  async run(action: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      await action();
-    } catch (e) {
-      if (this.mounted) this.error = friendlyError(e);
-    } finally {
-      if (this.mounted) {
-        this.busy = false;
-        this.notifyListeners();
-      }
-    }
+  run(action: () => Promise<void>): Promise<void> {
+    return oneCall(this, action);
   }
 
   /** "Aktifkan metode" or "Nonaktifkan metode", by whether the selected method is on now. */

@@ -1,12 +1,12 @@
 // The sign-in page's state: its inputs, the view it shows, the field checks,
 // the one call at a time, and the resend countdown. Secrets typed here (passwords,
 // PINs, codes, the reset challenge) live only in this object.
-import { friendlyError } from '../../core/friendly_errors';
 import { flag, isObject, list, text, type Json } from '../../core/json';
 import { ChangeNotifier } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
 import { codeEdit } from '../../core/widgets/code_input';
 import { toast } from '../../core/widgets/toast';
+import { oneCall } from '../one_call';
 
 export type LoginView = 'login' | 'register' | 'forgot-email' | 'forgot-reset' | 'challenge';
 
@@ -253,21 +253,8 @@ export class LoginScreenState extends ChangeNotifier {
   }
 
   /** One call of the page at a time; its failure becomes the error line. */
-  async task(action: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      await action();
-    } catch (e) {
-      if (this.mounted) this.error = friendlyError(e);
-    } finally {
-      if (this.mounted) {
-        this.busy = false;
-        this.notifyListeners();
-      }
-    }
+  task(action: () => Promise<void>): Promise<void> {
+    return oneCall(this, action);
   }
 
   /** The main button of the view. */
