@@ -200,6 +200,7 @@ test('the centre follows its threads: empty at first, then the new thread "Aktif
   await signIn(page, 'rina@example.com');
   const login = page.getByTestId('auth-overlay').getByTestId('login-screen');
   await login.getByRole('button', { name: 'Gunakan PIN pembayaran' }).click();
+  await expect(login.getByText('Masukkan PIN pembayaran 6 digit untuk verifikasi login.')).toBeVisible();
   await login.getByLabel('Kode 6 digit').fill('123456');
   await login.getByRole('button', { name: 'Verifikasi' }).click();
   const bell = page.getByTestId('home-screen').getByRole('button', { name: 'Notifikasi' });
