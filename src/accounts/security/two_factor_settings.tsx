@@ -6,11 +6,11 @@ import { useEffect, useId, useState, type FormEvent } from 'react';
 import { flag, type Json } from '../../core/json';
 import { useNavigator, useRouteId } from '../../core/navigator';
 import { ChangeNotifier, useListenable } from '../../core/notifier';
+import { oneCall } from '../../core/one_call';
 import type { AppStore } from '../../core/store/store';
 import { CodeInput } from '../../core/widgets/code_input';
 import { Icon } from '../../core/widgets/icon';
 import { toast } from '../../core/widgets/toast';
-import { oneCall } from '../one_call';
 import { AuthSubmit } from '../sign_in/auth_page';
 import { AuthenticatorQr } from './authenticator_qr';
 import styles from './two_factor_settings.module.css';
@@ -111,7 +111,7 @@ export class TwoFactorSettingsState extends ChangeNotifier {
 
   /** One call at a time; its failure becomes the error line. */
   run(action: () => Promise<void>): Promise<void> {
-    return oneCall(this, action);
+    return oneCall(this, 'busy', action);
   }
 
   /** "Aktifkan metode" or "Nonaktifkan metode", by whether the selected method is on now. */

@@ -3,10 +3,10 @@
 // PINs, codes, the reset challenge) live only in this object.
 import { flag, isObject, list, text, type Json } from '../../core/json';
 import { ChangeNotifier } from '../../core/notifier';
+import { oneCall } from '../../core/one_call';
 import type { AppStore } from '../../core/store/store';
 import { codeEdit } from '../../core/widgets/code_input';
 import { toast } from '../../core/widgets/toast';
-import { oneCall } from '../one_call';
 
 export type LoginView = 'login' | 'register' | 'forgot-email' | 'forgot-reset' | 'challenge';
 
@@ -254,7 +254,7 @@ export class LoginScreenState extends ChangeNotifier {
 
   /** One call of the page at a time; its failure becomes the error line. */
   task(action: () => Promise<void>): Promise<void> {
-    return oneCall(this, action);
+    return oneCall(this, 'busy', action);
   }
 
   /** The main button of the view. */

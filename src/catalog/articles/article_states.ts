@@ -1,6 +1,7 @@
 // The article pages' states: the list by pages, one article's load, and its like.
 import { asText, isObject, seg, type Json } from '../../core/json';
 import { ChangeNotifier } from '../../core/notifier';
+import { oneCall } from '../../core/one_call';
 import type { AppStore } from '../../core/store/store';
 
 export const TEXT_LIST_FAILED = 'Artikel belum dapat dimuat.';
@@ -21,27 +22,21 @@ export class ArticleListScreenState extends ChangeNotifier {
     super();
   }
 
-  async load(): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const answer = await this.store.request(`/articles?page=${this.page}`, { auth: false });
-      if (!this.mounted) return;
-      if (!Array.isArray(answer.data)) throw new Error('no data list');
-      this.items = [...this.items, ...answer.data.filter(isObject)];
-      this.hasMore = answer.next_page_url !== undefined && answer.next_page_url !== null;
-      this.page += 1;
-      this.notifyListeners();
-    } catch {
-      if (this.mounted) this.error = TEXT_LIST_FAILED;
-    } finally {
-      if (this.mounted) {
-        this.loading = false;
+  load(): Promise<void> {
+    return oneCall(
+      this,
+      'loading',
+      async () => {
+        const answer = await this.store.request(`/articles?page=${this.page}`, { auth: false });
+        if (!this.mounted) return;
+        if (!Array.isArray(answer.data)) throw new Error('no data list');
+        this.items = [...this.items, ...answer.data.filter(isObject)];
+        this.hasMore = answer.next_page_url !== undefined && answer.next_page_url !== null;
+        this.page += 1;
         this.notifyListeners();
-      }
-    }
+      },
+      TEXT_LIST_FAILED,
+    );
   }
 
   dispose(): void {

@@ -1,6 +1,7 @@
 // The managed promotions page's state and the choices its list makes.
 import { asText, idText, isObject, type Json } from '../../core/json';
 import { ChangeNotifier } from '../../core/notifier';
+import { oneCall } from '../../core/one_call';
 import type { AppStore } from '../../core/store/store';
 
 export const TEXT_PROMO_FAILED = 'Promo belum dapat diperbarui. Tarik untuk mencoba lagi.';
@@ -54,31 +55,25 @@ export class ManagedPromoScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async load(): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const promotions = await this.store.request('/promotions', { auth: false });
-      if (!this.mounted) return;
-      const vouchers = await this.store.request('/vouchers', { auth: false });
-      if (!this.mounted) return;
-      this.vouchers = Array.isArray(vouchers.vouchers) ? vouchers.vouchers.filter(isObject) : [];
-      const banners = promotions.promo_banners;
-      if (!Array.isArray(banners)) throw new Error('no promo_banners list');
-      const list = banners.filter(isObject);
-      this.store.setPromoBanners(list);
-      this.items = list;
-      this.notifyListeners();
-    } catch {
-      if (this.mounted) this.error = TEXT_PROMO_FAILED;
-    } finally {
-      if (this.mounted) {
-        this.loading = false;
+  load(): Promise<void> {
+    return oneCall(
+      this,
+      'loading',
+      async () => {
+        const promotions = await this.store.request('/promotions', { auth: false });
+        if (!this.mounted) return;
+        const vouchers = await this.store.request('/vouchers', { auth: false });
+        if (!this.mounted) return;
+        this.vouchers = Array.isArray(vouchers.vouchers) ? vouchers.vouchers.filter(isObject) : [];
+        const banners = promotions.promo_banners;
+        if (!Array.isArray(banners)) throw new Error('no promo_banners list');
+        const list = banners.filter(isObject);
+        this.store.setPromoBanners(list);
+        this.items = list;
         this.notifyListeners();
-      }
-    }
+      },
+      TEXT_PROMO_FAILED,
+    );
   }
 
   dispose(): void {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FriendlyFailure } from '../core/friendly_errors';
+import { FriendlyFailure } from './friendly_errors';
 import { oneCall, type CallingState } from './one_call';
 
-function page(): CallingState & { notified: number } {
+function page(): CallingState<'busy'> & { notified: number } {
   return {
     busy: false,
     error: 'old line',
@@ -14,13 +14,16 @@ function page(): CallingState & { notified: number } {
   };
 }
 
+const failure = () => Promise.reject(new FriendlyFailure('PIN salah', false));
+
 describe('oneCall', () => {
-  it('ignores a second call while one runs, and ends busy with the old error line cleared', async () => {
+  it('ignores a second call while one runs, and ends with the flag down and the old error line cleared', async () => {
     const state = page();
     let release = () => {};
     const ran: string[] = [];
     const first = oneCall(
       state,
+      'busy',
       () =>
         new Promise<void>((resolve) => {
           release = () => {
@@ -30,26 +33,28 @@ describe('oneCall', () => {
         }),
     );
     expect(state).toMatchObject({ busy: true, error: null });
-    await oneCall(state, async () => void ran.push('second'));
+    await oneCall(state, 'busy', async () => void ran.push('second'));
     release();
     await first;
     expect(ran).toEqual(['first']);
     expect(state.busy).toBe(false);
   });
 
-  it('shows a failure as its friendly text', async () => {
+  it.each([
+    { name: 'its friendly text', failText: undefined, shown: 'PIN salah' },
+    { name: "the page's one line", failText: 'Artikel belum dapat dimuat.', shown: 'Artikel belum dapat dimuat.' },
+  ])('shows a failure as $name', async ({ failText, shown }) => {
     const state = page();
-    await oneCall(state, () => Promise.reject(new FriendlyFailure('PIN salah', false)));
-    expect(state).toMatchObject({ busy: false, error: 'PIN salah' });
+    await oneCall(state, 'busy', failure, failText);
+    expect(state).toMatchObject({ busy: false, error: shown });
   });
 
   it('applies nothing once the page has gone', async () => {
     const state = page();
-    const gone = oneCall(state, () => {
+    await oneCall(state, 'busy', () => {
       (state as { mounted: boolean }).mounted = false;
-      return Promise.reject(new FriendlyFailure('PIN salah', false));
+      return failure();
     });
-    await gone;
     expect(state).toMatchObject({ busy: true, error: null });
     expect(state.notified).toBe(1);
   });
