@@ -1,10 +1,10 @@
-import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import ticket from '@material-symbols/svg-400/outlined/confirmation_number.svg?raw';
 import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { money, parseDateTime } from '../../core/format';
 import { asText, type Json } from '../../core/json';
-import { RouteTitle, showSheet, useNavigator, useRouteId, type NavigatorState } from '../../core/navigator';
+import { RouteTitle, showSheet, type NavigatorState } from '../../core/navigator';
+import { DialogClose } from '../../core/widgets/dialog_head';
 import { Icon } from '../../core/widgets/icon';
 import { ActionButton } from '../../core/widgets/kit';
 import type { ClipboardWriter } from '../../platform/clipboard';
@@ -55,8 +55,6 @@ const LOWEST = 0.35;
 const HIGHEST = 0.94;
 
 export function VoucherDetailsSheet({ voucher, clipboard }: { voucher: Json; clipboard?: ClipboardWriter }) {
-  const nav = useNavigator();
-  const routeId = useRouteId();
   const shown = useShown();
   const [share, setShare] = useState(OPEN_AT);
   const drag = useRef<{ y: number; share: number; room: number } | null>(null);
@@ -92,9 +90,7 @@ export function VoucherDetailsSheet({ voucher, clipboard }: { voucher: Json; cli
       >
         <Icon svg={ticket} size={22} color="var(--blue)" />
         <RouteTitle className={styles.sheetTitle}>Detail voucher</RouteTitle>
-        <button type="button" className={styles.close} title="Tutup" aria-label="Tutup" onClick={() => nav.closeRoute(routeId)}>
-          <Icon svg={closeIcon} size={22} />
-        </button>
+        <DialogClose label="Tutup" />
       </div>
       <div className={styles.detailsList}>
         <p className={styles.detailsTitle}>{asText(voucher.title)}</p>

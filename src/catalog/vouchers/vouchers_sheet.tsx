@@ -1,9 +1,8 @@
-import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { friendlyError } from '../../core/friendly_errors';
 import { asText, objList, type Json } from '../../core/json';
-import { RouteTitle, showSheet, useNavigator, useRouteId, type NavigatorState } from '../../core/navigator';
+import { RouteTitle, showSheet, type NavigatorState } from '../../core/navigator';
 import type { AppStore } from '../../core/store/store';
-import { Icon } from '../../core/widgets/icon';
+import { DialogClose } from '../../core/widgets/dialog_head';
 import { toast } from '../../core/widgets/toast';
 import type { ClipboardWriter } from '../../platform/clipboard';
 import { VoucherActions } from './voucher_actions';
@@ -32,15 +31,11 @@ export async function availableVouchers(nav: NavigatorState, store: AppStore, ro
 }
 
 export function VouchersSheet({ vouchers, clipboard }: { vouchers: Json[]; clipboard?: ClipboardWriter }) {
-  const nav = useNavigator();
-  const routeId = useRouteId();
   return (
     <div className={styles.list} data-testid="vouchers-sheet">
       <div className={styles.listHead}>
         <RouteTitle className={styles.sheetTitle}>Voucher tersedia</RouteTitle>
-        <button type="button" className={styles.close} title="Tutup" aria-label="Tutup" onClick={() => nav.closeRoute(routeId)}>
-          <Icon svg={closeIcon} size={22} />
-        </button>
+        <DialogClose label="Tutup" />
       </div>
       {vouchers.length === 0 ? <p className={styles.empty}>Belum ada voucher aktif.</p> : null}
       {vouchers.map((v, i) => (

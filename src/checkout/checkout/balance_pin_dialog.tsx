@@ -1,10 +1,10 @@
-import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import wallet from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?raw';
 import { useState } from 'react';
 import { money } from '../../core/format';
 import { RouteDescription, RouteTitle, showDialog, useNavigator, useRouteId, type NavigatorState } from '../../core/navigator';
 import { CODE_LENGTH, CodeInput } from '../../core/widgets/code_input';
+import { DialogClose } from '../../core/widgets/dialog_head';
 import { Icon } from '../../core/widgets/icon';
 import { ActionButton } from '../../core/widgets/kit';
 import { PinKeypad } from '../../core/widgets/pin_keypad';
@@ -60,15 +60,7 @@ export function BalancePinDialog({ amount, balance }: { amount: number; balance:
       <div className={styles.head}>
         <Icon svg={lock} size={24} color="var(--blue)" />
         <RouteTitle className={styles.title}>{TEXT_PIN_TITLE}</RouteTitle>
-        <button
-          type="button"
-          className={styles.close}
-          title="Batal"
-          aria-label="Batal"
-          onClick={() => nav.closeRoute(routeId)}
-        >
-          <Icon svg={closeIcon} size={22} />
-        </button>
+        <DialogClose label="Batal" />
       </div>
       <p className={styles.amount}>{money(amount)}</p>
       <p className={styles.balance}>Saldo tersedia {money(balance)}</p>
