@@ -14,9 +14,8 @@ import { asText, isObject, requireObject, seg, type Json } from '../json';
 import { Navigator, NavigatorState, dialogCode } from '../navigator';
 import { ChangeNotifier, useListenable } from '../notifier';
 import { prefetchWhenIdle } from '../on_demand';
-import { LoginPage, MaintenancePage, OVERLAY_PAGES, OnboardingPage, PinPage, PushChatPage, PushInboxPage, PushOrderPage, SecurityPage } from './pages';
+import { LoginPage, MaintenancePage, OVERLAY_PAGES, OnboardingPage, PinPage, PushChatPage, PushInboxPage, PushOrderPage, SecurityPage, ShellPage, TAB_PAGES } from './pages';
 import { analyticsPath, firstPage, lockEligible, overlayPage, signedOut } from './screen_choice';
-import { Shell, TAB_PAGES } from './shell';
 import { SplashScene, StartupSplash } from '../splash/splash_screen';
 import { AppStore, type StoreDeps } from '../store/store';
 import { ExitDialog } from '../widgets/confirm_exit';
@@ -63,6 +62,7 @@ export class PelvanoraAppState extends ChangeNotifier {
   maintenanceTimer: ReturnType<typeof setInterval> | null = null;
   foreground = true;
   mounted = true;
+  shellFailed = false;
   private stopLifecycle: (() => void) | null = null;
   private stopPrefetch: (() => void) | null = null;
   private stopBack: (() => void) | null = null;
@@ -87,6 +87,10 @@ export class PelvanoraAppState extends ChangeNotifier {
     this.stopLifecycle = this.lifecycle((s) => this.lifecycleChanged(s));
     this.store.addListener(this.sessionChanged);
     this.nav.backHandler = () => this.back();
+    // Settled either way: a failed fetch is tried again by the page itself, not held behind the cover.
+    void ShellPage.load()
+      .catch(() => (this.shellFailed = true))
+      .then(() => this.mounted && this.notifyListeners());
     if (typeof window !== 'undefined') this.stopBack = onBackRequest(() => this.back());
     void this.store.init().then(() => {
       if (this.mounted) void this.push.start();
@@ -116,7 +120,7 @@ export class PelvanoraAppState extends ChangeNotifier {
 
   /** Once the first page shows: what later taps open, fetched while the main thread is idle. */
   prefetch(): void {
-    this.stopPrefetch ??= prefetchWhenIdle([dialogCode, ProductPage, ...TAB_PAGES, ExitDialog, ...OVERLAY_PAGES]);
+    this.stopPrefetch ??= prefetchWhenIdle([dialogCode, ProductPage, TAB_PAGES, ExitDialog, ...OVERLAY_PAGES]);
   }
 
   readonly sessionChanged = (): void => {
@@ -228,8 +232,13 @@ function firstPageElement(store: AppStore): ReactNode {
     case 'security':
       return <SecurityPage store={store} setup />;
     case 'shell':
-      return <Shell store={store} />;
+      return <ShellPage store={store} />;
   }
+}
+
+/** Whether the first page's code has come (or failed to), so the cover can leave. */
+function firstPageReady(app: PelvanoraAppState): boolean {
+  return firstPage(app.store) !== 'shell' || ShellPage.current() !== null || app.shellFailed;
 }
 
 function overlayElement(store: AppStore): ReactNode {
@@ -285,7 +294,7 @@ export function AppFrame({ app }: { app: PelvanoraAppState }) {
       onWheelCapture={activityInput}
     >
       <div className={styles.column}>
-        <StartupSplash ready={!store.loading} onShown={appShown}>
+        <StartupSplash ready={!store.loading && firstPageReady(app)} onShown={appShown}>
           <div className={styles.stack}>
             <div
               className={styles.fill}

@@ -7,6 +7,8 @@ const accountsFrame = () => <div className={`${styles.frame} ${styles.accounts}`
 const maintenanceFrame = () => <div className={`${styles.frame} ${styles.maintenance}`} aria-busy="true" />;
 const pageFrame = () => <div className={`${styles.frame} ${styles.page}`} aria-busy="true" />;
 
+const shellFrame = () => <div className={`${styles.frame} ${styles.page}`} aria-busy="true" />;
+
 const authScreens = () => import('../../accounts/auth_screens');
 const accountScreens = () => import('../../accounts/account_screens');
 
@@ -15,6 +17,17 @@ export const PinPage = lazyPage(() => authScreens().then((m) => m.PinScreen), ac
 export const SecurityPage = lazyPage(() => accountScreens().then((m) => m.SecurityScreen), accountsFrame);
 export const OnboardingPage = lazyPage(() => import('../../accounts/onboarding').then((m) => m.OnboardingScreen), accountsFrame);
 export const MaintenancePage = lazyPage(() => import('./maintenance_screen').then((m) => m.MaintenanceScreen), maintenanceFrame);
+
+// The shell is fetched at start, while the splash covers the start-up calls, and the cover
+// waits for it: the first page's own download stays the splash and the store.
+const shellModule = () => import('./shell');
+export const ShellPage = lazyPage(() => shellModule().then((m) => m.Shell), shellFrame);
+/** The tab pages other than home, one after another (they arrive with the shell's code). */
+export const TAB_PAGES = {
+  load: () => shellModule().then(async (m) => {
+    for (const tab of m.TAB_PAGES) await tab.load();
+  }),
+};
 
 /** Most likely wanted first: a lock after inactivity, then sign-out, PIN setup, maintenance, the walkthrough again. */
 export const OVERLAY_PAGES = [PinPage, LoginPage, SecurityPage, MaintenancePage, OnboardingPage] as const;
