@@ -1,13 +1,16 @@
 // The support pages other subsystems open; the pieces live in ./support/.
 import type { Json } from '../core/json';
 import { useNavigator, type NavigatorState } from '../core/navigator';
+import { lazyPage } from '../core/on_demand';
 import type { AppStore } from '../core/store/store';
-import { SupportChatScreen } from './support/support_chat';
-import { SupportScreen as Centre } from './support/support_centre';
-import { SupportNewScreen } from './support/support_new';
+import frames from '../core/widgets/plain_page.module.css';
 
-export { SupportChatScreen } from './support/support_chat';
-export { SupportNewScreen } from './support/support_new';
+// The pages come on demand: the badge is all of support that the home tab shows.
+const pageFrame = () => <div className={frames.page} aria-busy="true" />;
+export const SupportChatScreen = lazyPage(() => import('./support/support_chat').then((m) => m.SupportChatScreen), pageFrame);
+export const SupportNewScreen = lazyPage(() => import('./support/support_new').then((m) => m.SupportNewScreen), pageFrame);
+const Centre = lazyPage(() => import('./support/support_centre').then((m) => m.SupportScreen), pageFrame);
+
 export { SupportUnreadBadge } from './support/unread_badge';
 export { supportDate, supportOrder, supportStatus } from './support/support_pieces';
 
