@@ -3,6 +3,7 @@ import wallet from '@material-symbols/svg-400/outlined/account_balance_wallet.sv
 import { useState } from 'react';
 import { money } from '../../core/format';
 import { RouteDescription, RouteTitle, showDialog, useNavigator, useRouteId, type NavigatorState } from '../../core/navigator';
+import { AnswerButtons } from '../../core/widgets/answer_buttons';
 import { CODE_LENGTH, CodeInput } from '../../core/widgets/code_input';
 import { DialogClose } from '../../core/widgets/dialog_head';
 import { Icon } from '../../core/widgets/icon';
@@ -105,14 +106,7 @@ export function LowBalanceDialog({ balance, total }: { balance: number; total: n
           {'Saldo tersedia ' + money(balance) + '. Total ' + money(total) + '.'}
         </p>
       </RouteDescription>
-      <div className={styles.buttons}>
-        <button type="button" className={styles.cancel} onClick={() => close(false)}>
-          Batal
-        </button>
-        <div className={styles.confirm}>
-          <ActionButton label="Deposit saldo" fontSize={13} onPressed={() => close(true)} />
-        </div>
-      </div>
+      <AnswerButtons confirmLabel="Deposit saldo" onAnswer={close} className={styles.buttons} />
     </div>
   );
 }

@@ -1,9 +1,9 @@
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import powerIcon from '@material-symbols/svg-400/outlined/power_settings_new.svg?raw';
 import { RouteDescription, RouteTitle, useNavigator, useRouteId } from '../navigator';
+import { AnswerButtons } from './answer_buttons';
 import { EXIT_TITLE, LOGOUT_TITLE } from './confirm_exit';
 import { Icon } from './icon';
-import { ActionButton } from './kit';
 import styles from './exit_confirmation.module.css';
 
 export { confirmExit } from './confirm_exit';
@@ -28,14 +28,7 @@ export function ExitConfirmationDialog({ logout }: { logout: boolean }) {
             : 'Selesai untuk sekarang? Akunmu tetap masuk dan bisa dilanjutkan nanti.'}
         </p>
       </RouteDescription>
-      <div className={styles.buttons}>
-        <button type="button" className={styles.cancel} onClick={() => close(false)}>
-          Batal
-        </button>
-        <div className={styles.confirm}>
-          <ActionButton label="Ya, keluar" fontSize={13} onPressed={() => close(true)} />
-        </div>
-      </div>
+      <AnswerButtons confirmLabel="Ya, keluar" onAnswer={close} className={styles.buttons} cancelClassName={styles.cancel} />
     </div>
   );
 }
