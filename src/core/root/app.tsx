@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { ProductPage } from '../../catalog/open_game';
-import { ActivityNotifications } from '../../engagement/activity_notifications';
-import { PushNotifications, type PushDeps } from '../../engagement/push_notifications';
+import type { PushDeps, PushNotifications } from '../../engagement/push_notifications';
 import { depositOrder } from '../../wallet/deposit_order';
 import { defaultLifecycle, type LifecycleSource, type LifecycleState } from '../../platform/lifecycle';
 import { exitApp } from '../../platform/app_exit';
@@ -13,8 +12,8 @@ import { focusInitial, leaveFieldOnEscape, returnFocus } from '../focus';
 import { asText, isObject, requireObject, seg, type Json } from '../json';
 import { Navigator, NavigatorState, dialogCode } from '../navigator';
 import { ChangeNotifier, useListenable } from '../notifier';
-import { prefetchWhenIdle } from '../on_demand';
-import { LoginPage, MaintenancePage, OVERLAY_PAGES, OnboardingPage, PinPage, PushChatPage, PushInboxPage, PushOrderPage, SecurityPage, ShellPage, TAB_PAGES } from './pages';
+import { onDemand, prefetchWhenIdle } from '../on_demand';
+import { ActivityNotifications, LoginPage, MaintenancePage, OVERLAY_PAGES, OnboardingPage, PinPage, PushChatPage, PushInboxPage, PushOrderPage, SecurityPage, ShellPage, TAB_PAGES } from './pages';
 import { analyticsPath, firstPage, lockEligible, overlayPage, signedOut } from './screen_choice';
 import { SplashScene, StartupSplash } from '../splash/splash_screen';
 import { AppStore, type StoreDeps } from '../store/store';
@@ -45,6 +44,9 @@ export function pushForUser(payload: Json, user: Json): boolean {
   return pushed !== '' && user.id !== null && user.id !== undefined && pushed === asText(user.id);
 }
 
+// Registration waits for the start-up calls anyway, so its code need not come with the first page.
+const pushCode = onDemand(() => import('../../engagement/push_notifications'));
+
 const nextFrame = (fn: () => void) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
   else setTimeout(fn, 16);
@@ -57,7 +59,8 @@ export class PelvanoraAppState extends ChangeNotifier {
   /** Pages opened from an overlay page, shown above it. */
   readonly overlayNav = new NavigatorState();
   readonly inactivity: InactivityLock;
-  readonly push: PushNotifications;
+  /** Made once its code has come. */
+  push: PushNotifications | null = null;
   pendingPush: Json | null = null;
   maintenanceTimer: ReturnType<typeof setInterval> | null = null;
   foreground = true;
@@ -66,6 +69,7 @@ export class PelvanoraAppState extends ChangeNotifier {
   private stopLifecycle: (() => void) | null = null;
   private stopPrefetch: (() => void) | null = null;
   private stopBack: (() => void) | null = null;
+  private readonly pushDeps: PushDeps | undefined;
   private readonly afterFrame: (fn: () => void) => void;
   private readonly lifecycle: LifecycleSource;
   private readonly onKey = () => this.inactivity.activity();
@@ -76,7 +80,7 @@ export class PelvanoraAppState extends ChangeNotifier {
     this.inactivity = new InactivityLock(() => this.store.lock());
     this.lifecycle = deps.lifecycle ?? defaultLifecycle();
     this.afterFrame = deps.afterFrame ?? nextFrame;
-    this.push = new PushNotifications(this.store, (payload) => this.receivePush(payload), deps.push);
+    this.pushDeps = deps.push;
   }
 
   start(): void {
@@ -93,7 +97,7 @@ export class PelvanoraAppState extends ChangeNotifier {
       .then(() => this.mounted && this.notifyListeners());
     if (typeof window !== 'undefined') this.stopBack = onBackRequest(() => this.back());
     void this.store.init().then(() => {
-      if (this.mounted) void this.push.start();
+      if (this.mounted) this.startPush();
     });
     this.maintenanceTimer = setInterval(() => {
       if (this.mounted && this.foreground && !this.store.loading) void this.store.checkMaintenance();
@@ -115,7 +119,23 @@ export class PelvanoraAppState extends ChangeNotifier {
     this.store.orderSounds.foreground = this.foreground;
     if (this.foreground) void this.store.checkMaintenance();
     this.inactivity.check();
-    if (this.foreground) void this.push.start({ force: true });
+    if (this.foreground) this.startPush({ force: true });
+  }
+
+  startPush(opts?: { force?: boolean }): void {
+    if (this.push) {
+      void this.push.start(opts);
+      return;
+    }
+    // A failed fetch is tried again by the next call.
+    pushCode.load().then(
+      ({ PushNotifications }) => {
+        if (!this.mounted) return;
+        this.push ??= new PushNotifications(this.store, (payload) => this.receivePush(payload), this.pushDeps);
+        void this.push.start(opts);
+      },
+      () => undefined,
+    );
   }
 
   /** Once the first page shows: what later taps open, fetched while the main thread is idle. */
@@ -129,7 +149,7 @@ export class PelvanoraAppState extends ChangeNotifier {
     if (store.deviceToken !== null && store.loading) void PinPage.load().catch(() => undefined);
     store.trackAnalytics(analyticsPath(store));
     this.inactivity.sync(lockEligible(store));
-    void this.push.start();
+    this.startPush();
     this.openPendingPush();
     if (signedOut(store)) {
       this.afterFrame(() => {
@@ -192,7 +212,7 @@ export class PelvanoraAppState extends ChangeNotifier {
     this.stopLifecycle?.();
     this.stopBack?.();
     this.store.removeListener(this.sessionChanged);
-    this.push.dispose();
+    this.push?.dispose();
     this.store.dispose();
   }
 }

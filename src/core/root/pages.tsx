@@ -29,6 +29,13 @@ export const TAB_PAGES = {
   }),
 };
 
+// Passing notices about others' purchases: they come after start-up, so their code can too.
+export const ActivityNotifications = lazyPage(
+  () => import('../../engagement/activity_notifications').then((m) => m.ActivityNotifications),
+  () => null,
+  { heading: false },
+);
+
 /** Most likely wanted first: a lock after inactivity, then sign-out, PIN setup, maintenance, the walkthrough again. */
 export const OVERLAY_PAGES = [PinPage, LoginPage, SecurityPage, MaintenancePage, OnboardingPage] as const;
 
