@@ -59,6 +59,3 @@ export function SectionStandIn({ text, children, testId }: { text: string; child
     </p>
   );
 }
-
-/** The class of a checkout text field: white, outlined, dense. */
-export const checkoutInputClass = styles.input;
