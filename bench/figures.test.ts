@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callsInSequence, formatTable, idealStartupMs, median, slowShare } from './figures';
+import { callsInSequence, formatTable, heapBytesWithoutCode, idealStartupMs, median, slowShare } from './figures';
 
 describe('median', () => {
   it.each([
@@ -57,5 +57,30 @@ describe('formatTable', () => {
     ]).split('\n');
     expect(lines.map((l) => l[0])).toEqual(['✓', '✗', ' ']);
     expect(new Set(lines.map((l) => l.indexOf('goal '))).size).toBe(1);
+  });
+});
+
+describe('heapBytesWithoutCode', () => {
+  it('sums the JS nodes apart from compiled code, the browser\'s own left out, whatever order the snapshot lists its fields in', () => {
+    const types = [['hidden', 'array', 'string', 'object', 'code', 'closure', 'native', 'synthetic']];
+    const snapshot = (fields: string[], rows: Record<string, number>[]) => ({
+      snapshot: { meta: { node_fields: fields, node_types: types } },
+      nodes: rows.flatMap((r) => fields.map((f) => r[f] ?? 0)),
+    });
+    const rows = [
+      { type: 3, self_size: 100, id: 1 },
+      { type: 4, self_size: 4000, id: 3 },
+      { type: 5, self_size: 32, id: 5 },
+      { type: 4, self_size: 60, id: 7 },
+      { type: 2, self_size: 8, id: 9 },
+      { type: 6, self_size: 9000, id: 11 },
+      { type: 7, self_size: 0, id: 13 },
+    ];
+    for (const fields of [
+      ['type', 'name', 'id', 'self_size', 'edge_count', 'trace_node_id', 'detachedness'],
+      ['self_size', 'id', 'type'],
+    ]) {
+      expect(heapBytesWithoutCode(snapshot(fields, rows))).toEqual({ objects: 140, code: 4060 });
+    }
   });
 });

@@ -80,3 +80,31 @@ export function formatTable(rows: readonly Row[]): string {
     })
     .join('\n');
 }
+
+/** The parts of a V8 heap snapshot that say how big each node is and what kind it is. */
+export interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: unknown[] } };
+  nodes: number[];
+}
+
+/**
+ * Bytes of the live JS heap in a snapshot, compiled code left out: V8 keeps
+ * compiling and optimising the functions a page runs for hundreds of cycles,
+ * which grows the heap without anything being retained. The browser's own
+ * objects (DOM nodes and the like, kind "native") are not JS heap either.
+ */
+export function heapBytesWithoutCode(s: HeapSnapshot): { objects: number; code: number } {
+  const fields = s.snapshot.meta.node_fields;
+  const types = s.snapshot.meta.node_types[0] as string[];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let objects = 0;
+  let code = 0;
+  for (let i = 0; i < s.nodes.length; i += fields.length) {
+    const size = s.nodes[i + sizeAt];
+    const type = types[s.nodes[i + typeAt]];
+    if (type === 'code') code += size;
+    else if (type !== 'native' && type !== 'synthetic') objects += size;
+  }
+  return { objects, code };
+}

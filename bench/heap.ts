@@ -1,6 +1,6 @@
 // Whether opening and closing a sheet and switching tabs leaves memory or timers behind.
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { median } from './figures';
+import { heapBytesWithoutCode, median, type HeapSnapshot } from './figures';
 import { VIEWPORT, asReturningUser, closeHomePopup } from './profile';
 
 export const CYCLES = 100;
@@ -9,10 +9,17 @@ export const WARM_UP_CYCLES = 20;
 const READINGS = 5;
 
 export interface HeapRun {
+  /** Live JS heap without compiled code, from a heap snapshot. */
   baseBytes: number;
   endBytes: number;
   /** (end − base) / base. */
   growth: number;
+  /** The same two moments as V8's used-heap figure, compiled code included. */
+  usedBaseBytes: number;
+  usedEndBytes: number;
+  /** Document nodes and JS event listeners at the two moments. */
+  domBefore: DomCounters;
+  domAfter: DomCounters;
   timersBefore: number;
   timersAfter: number;
 }
@@ -48,6 +55,30 @@ async function usedHeapAfterGc(cdp: CDPSession): Promise<number> {
     readings.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
   }
   return median(readings);
+}
+
+export interface DomCounters {
+  nodes: number;
+  listeners: number;
+}
+
+/** The live heap by kind, from a snapshot (which collects garbage first). */
+async function snapshotHeap(cdp: CDPSession): Promise<{ objects: number; code: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  return heapBytesWithoutCode(JSON.parse(chunks.join('')) as HeapSnapshot);
+}
+
+async function domCounters(cdp: CDPSession): Promise<DomCounters> {
+  const c = await cdp.send('Memory.getDOMCounters');
+  return { nodes: c.nodes, listeners: c.jsEventListeners };
 }
 
 /** The live timer count once it has held still for a second (pending short timeouts run out). */
@@ -135,11 +166,25 @@ export async function measureHeap(browser: Browser, serverUrl: string): Promise<
     await checkedCycle(page);
     await page.evaluate(inPageCycles(WARM_UP_CYCLES - 1));
     await settledTimers(page);
-    const baseBytes = await usedHeapAfterGc(cdp);
+    const usedBaseBytes = await usedHeapAfterGc(cdp);
+    const base = await snapshotHeap(cdp);
+    const domBefore = await domCounters(cdp);
     await page.evaluate(inPageCycles(CYCLES - WARM_UP_CYCLES));
     const timersAfter = await settledTimers(page);
-    const endBytes = await usedHeapAfterGc(cdp);
-    return { baseBytes, endBytes, growth: (endBytes - baseBytes) / baseBytes, timersBefore, timersAfter };
+    const usedEndBytes = await usedHeapAfterGc(cdp);
+    const end = await snapshotHeap(cdp);
+    const domAfter = await domCounters(cdp);
+    return {
+      baseBytes: base.objects,
+      endBytes: end.objects,
+      growth: (end.objects - base.objects) / base.objects,
+      usedBaseBytes,
+      usedEndBytes,
+      domBefore,
+      domAfter,
+      timersBefore,
+      timersAfter,
+    };
   } finally {
     await context.close();
   }

@@ -128,12 +128,22 @@ async function main() {
       const growth = median(runs.map((r) => r.growth));
       const worst = runs.reduce((a, b) => (b.timersAfter - b.timersBefore > a.timersAfter - a.timersBefore ? b : a));
       const left = worst.timersAfter - worst.timersBefore;
+      const used = median(runs.map((r) => (r.usedEndBytes - r.usedBaseBytes) / r.usedBaseBytes));
+      const counts = (pick: (r: HeapRun) => number) => `${median(runs.map(pick))}`;
       return [
         {
-          name: `JS heap growth, cycles ${WARM_UP_CYCLES}→${CYCLES} of sheet + tab switch, after GC`,
+          // What the page keeps: the live objects of a heap snapshot. Compiled code is left out,
+          // since V8 goes on compiling and optimising the cycle's functions long after 20 cycles.
+          name: `JS heap growth (live objects, compiled code left out), cycles ${WARM_UP_CYCLES}→${CYCLES} of sheet + tab switch, after GC`,
           value: `${formatPercent(growth)}  (${formatKb(median(runs.map((r) => r.endBytes)))} vs ${formatKb(median(runs.map((r) => r.baseBytes)))})`,
           goal: `< ${formatPercent(HEAP_GOAL)}`,
           ok: growth < HEAP_GOAL,
+        },
+        {
+          name: `  beside it: V8's used heap, compiled code included; DOM nodes and JS listeners`,
+          value: `${formatPercent(used)}; nodes ${counts((r) => r.domAfter.nodes)} vs ${counts((r) => r.domBefore.nodes)}, listeners ${counts((r) => r.domAfter.listeners)} vs ${counts((r) => r.domBefore.listeners)}`,
+          goal: 'for reference',
+          ok: null,
         },
         {
           name: `live timers after ${CYCLES} cycles vs before (worst run)`,
