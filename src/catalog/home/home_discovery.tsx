@@ -5,6 +5,7 @@ import { asText, type Json } from '../../core/json';
 import { useNavigator } from '../../core/navigator';
 import { lazyPage } from '../../core/on_demand';
 import type { AppStore } from '../../core/store/store';
+import { AfterFirstPaint } from '../../core/widgets/after_first_paint';
 import { GameArt, NetworkImage } from '../../core/widgets/art';
 import { Icon } from '../../core/widgets/icon';
 import { ArticleSection } from '../articles/article_cards';
@@ -24,12 +25,23 @@ const TrendingPage = lazyPage(() => import('./trending_page').then((m) => m.Tren
 const PromoPage = lazyPage(() => import('../promotions/promo_screen').then((m) => m.PromoScreen), pageFrame);
 
 export function HomeDiscovery({ store, onSeeAll }: { store: AppStore; onSeeAll: () => void }) {
-  const nav = useNavigator();
-  const trending = trendingGames(store);
   return (
     <div className={styles.column}>
       <FavoriteProductsSection store={store} />
       <PopularGamesSection store={store} games={popularGames(store)} onSeeAll={onSeeAll} />
+      <AfterFirstPaint className={styles.later}>
+        <LaterSections store={store} />
+      </AfterFirstPaint>
+    </div>
+  );
+}
+
+/** Everything below the popular games, under the first screen of a 360 × 800 phone. */
+function LaterSections({ store }: { store: AppStore }) {
+  const nav = useNavigator();
+  const trending = trendingGames(store);
+  return (
+    <>
       <SectionHeading
         title="Trending Sekarang"
         subtitle="Brand populer pilihan untukmu"
@@ -58,7 +70,7 @@ export function HomeDiscovery({ store, onSeeAll }: { store: AppStore; onSeeAll: 
       />
       <PromoCarousel store={store} />
       <ArticleSection store={store} />
-    </div>
+    </>
   );
 }
 
