@@ -41,7 +41,8 @@ function fakePlugin(existing: string[] = []) {
 const activity: NotificationChannel = { id: 'pelvanora_activity', name: 'Aktivitas PELVANORA', sound: null, playSound: true };
 const bell: NotificationChannel = { id: 'pelvanora_tone_success_bell', name: 'Nada pesanan', sound: 'success_bell', playSound: true };
 const silent: NotificationChannel = { id: 'pelvanora_tone_silent', name: 'Nada pesanan', sound: null, playSound: false };
-const common = { importance: 5, visibility: 1, vibration: true, lights: false };
+// 4 is Android's IMPORTANCE_HIGH; the plugin hands the number on as it is.
+const common = { importance: 4, visibility: 1, vibration: true, lights: false };
 
 async function service(existing: string[] = []) {
   const fake = fakePlugin(existing);

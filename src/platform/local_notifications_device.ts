@@ -10,9 +10,12 @@ export const NOTIFICATION_ACCENT = '#087DFF';
  */
 export const NO_SOUND = 'pelvanora_no_sound.wav';
 
+/** Android's IMPORTANCE_HIGH, as the plugin passes it on (5 would be IMPORTANCE_MAX). */
+export const IMPORTANCE_HIGH = 4;
+
 /** The plugin's settings of a channel: high importance, shown on the lock screen, vibration, no lights. */
 export function pluginChannel(channel: NotificationChannel): Channel {
-  const out: Channel = { id: channel.id, name: channel.name, importance: 5, visibility: 1, vibration: true, lights: false };
+  const out: Channel = { id: channel.id, name: channel.name, importance: IMPORTANCE_HIGH, visibility: 1, vibration: true, lights: false };
   // Without a sound the channel keeps the system's default notification sound.
   if (!channel.playSound) out.sound = NO_SOUND;
   else if (channel.sound !== null) out.sound = channel.sound;
