@@ -11,6 +11,7 @@ export const SMALL_ICON = 'ic_stat_pelvanora';
 export const ACTIVITY_CHANNEL: NotificationChannel = { id: 'pelvanora_activity', name: 'Aktivitas PELVANORA', sound: null, playSound: true };
 const TONE_CHANNEL_PREFIX = 'pelvanora_tone_';
 const MAX_ID = 2147483647;
+const MIN_ID = -2147483648;
 
 export type ForegroundStore = Pick<AppStore, 'user' | 'refreshInbox' | 'receiveTransactionPush' | 'orderSounds'>;
 
@@ -29,12 +30,12 @@ export function sameUser(pushUserId: unknown, userId: unknown): boolean {
   return present(pushUserId) === present(userId);
 }
 
-/** `notification_id` as a decimal integer that Android takes, else a random id. */
+/** `notification_id` as a decimal integer that Android takes (a 32-bit int), else a random id. */
 export function notificationId(v: unknown, random: () => number = randomNotificationId): number {
   const t = present(v);
-  if (t !== null && /^[0-9]{1,10}$/.test(t)) {
+  if (t !== null && /^[+-]?[0-9]{1,11}$/.test(t)) {
     const n = Number(t);
-    if (n < MAX_ID) return n;
+    if (n >= MIN_ID && n <= MAX_ID) return n;
   }
   return random();
 }

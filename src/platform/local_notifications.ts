@@ -12,7 +12,7 @@ export type NotificationChannel = {
 
 /** One notification shown by the app itself. */
 export type LocalNotification = {
-  /** Non-negative, below 2^31 − 1; a notification with the id of one still shown replaces it. */
+  /** A 32-bit int, as Android takes it; a notification with the id of one still shown replaces it. */
   id: number;
   title: string;
   body: string;
