@@ -346,6 +346,33 @@ describe('PushNotifications registration run', () => {
     k.push.dispose();
   });
 
+  const LAUNCHED = { user_id: '2', order_id: '5001' };
+  it.each<[string, (k: Kit) => void, boolean, Json[]]>([
+    ['the messaging client refusing the options', (k) => (k.messaging.initializeError = new Error('bad options')), false, []],
+    ['the launching message failing to arrive', (k) => vi.spyOn(k.messaging, 'getInitialMessage').mockRejectedValueOnce(new Error('host gone')), true, []],
+    ['the launching tap failing to arrive', (k) => vi.spyOn(k.local, 'launchDetails').mockRejectedValueOnce(new Error('host gone')), true, [LAUNCHED]],
+  ])('%s fails "configuration"; configured only after the streams, and what it would have handed on is lost', async (_name, script, configured, opened) => {
+    const k = await setup();
+    k.messaging.initialMessage = { data: LAUNCHED, notification: null };
+    k.local.launchPayload = JSON.stringify({ user_id: '2', deposit_id: '9001' });
+    script(k);
+    await k.store.init();
+    await k.push.start();
+    expect(k.store.pushState).toEqual({ stage: 'configuration', code: 'FIREBASE_INIT_FAILED', permission: null });
+    expect(k.push.configured).toBe(configured);
+    k.messaging.initializeError = null;
+    k.messaging.initialMessage = null;
+    k.local.launchPayload = null;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    // Set up again only when it was not: never a second set of streams.
+    expect(k.requests.filter((p) => p === '/push/config')).toHaveLength(configured ? 1 : 2);
+    expect(k.messaging.listenerCounts).toEqual([1, 1, 1]);
+    expect(k.store.pushState).toMatchObject({ stage: 'waiting_login', code: null });
+    expect(k.opened).toEqual(opened);
+    k.push.dispose();
+  });
+
   it('drops a launch payload that is not a JSON object', async () => {
     const k = await setup();
     k.local.launchPayload = '[1]';
