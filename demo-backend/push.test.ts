@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { gunzipSync } from 'node:zlib';
 import type { Json } from './http.ts';
-import { setRelayWait } from './push.ts';
+import { RELAY_TOKEN_HEADER, setRelayWait } from './push.ts';
 import { startDemoServer } from './serve.ts';
 import { setup } from './test-helpers.ts';
 
@@ -17,7 +17,8 @@ const diagnostic = (over: Json = {}): Json => ({ installation: INST, version: '1
 
 const devices = async (t: T) => (await t.call('GET', '/__demo/push/devices')).body.devices as Json[];
 const relayToken = async (t: T) => String((await t.call('POST', '/__demo/push/relay/token')).body.token);
-const poll = (t: T, token: string, after = 0) => t.call('GET', `/__demo/push/relay/messages?token=${encodeURIComponent(token)}&after=${after}`);
+const relay = (token: string) => ({ headers: { [RELAY_TOKEN_HEADER]: token } });
+const poll = (t: T, token: string, after: number | string = 0) => t.call('GET', `/__demo/push/relay/messages?after=${after}`, relay(token));
 const sendPush = (t: T, body: Json) => t.call('POST', '/__demo/push', { body });
 const seqs = (a: { body: Json }) => (a.body.messages as Json[]).map((m) => m.seq);
 
@@ -143,7 +144,8 @@ describe('push controls', () => {
       ['GET', '/__demo/push/diagnostics'],
       ['POST', '/__demo/push/relay/configure'],
       ['POST', '/__demo/push/relay/token'],
-      ['GET', '/__demo/push/relay/messages?token=relay-x&after=0'],
+      ['GET', '/__demo/push/relay/messages?after=0'],
+      ['DELETE', '/__demo/push/relay/token'],
     ]) {
       expect((await t.call(method, path, { body: method === 'POST' ? { payload: {} } : undefined })).status, path).toBe(404);
     }
@@ -201,7 +203,7 @@ describe('relay', () => {
     const deleted = await relayToken(t);
     const waiting = poll(t, deleted);
     await new Promise((r) => setTimeout(r, 20));
-    expect(await t.call('DELETE', `/__demo/push/relay/token/${deleted}`)).toMatchObject({ status: 200, body: {} });
+    expect(await t.call('DELETE', '/__demo/push/relay/token', relay(deleted))).toMatchObject({ status: 200, body: {} });
     expect((await waiting).body.messages).toEqual([]);
     expect((await poll(t, deleted)).status).toBe(404);
 
@@ -211,7 +213,7 @@ describe('relay', () => {
     expect((await reset).body.messages).toEqual([]);
 
     const gaveUp = new AbortController();
-    const aborted = t.app.request(`/__demo/push/relay/messages?token=${await relayToken(t)}&after=0`, { signal: gaveUp.signal });
+    const aborted = t.app.request('/__demo/push/relay/messages?after=0', { signal: gaveUp.signal, ...relay(await relayToken(t)) });
     await new Promise((r) => setTimeout(r, 20));
     gaveUp.abort();
     expect(((await (await aborted).json()) as Json).messages).toEqual([]);
@@ -234,13 +236,15 @@ describe('relay', () => {
     const t = setup();
     expect((await poll(t, 'relay-unknown')).status).toBe(404);
     const token = await relayToken(t);
-    expect((await t.call('GET', `/__demo/push/relay/messages?token=${token}&after=-1`)).status).toBe(422);
+    // A token in the address is not read: it must not travel where logs keep it.
+    expect((await t.call('GET', `/__demo/push/relay/messages?token=${token}&after=0`)).status).toBe(404);
+    expect((await poll(t, token, -1)).status).toBe(422);
   });
 
   it('a long-poll answer that is large enough to compress arrives whole', async () => {
     const t = setup();
     const token = await relayToken(t);
-    const waiting = t.app.request(`/__demo/push/relay/messages?token=${token}&after=0`, { headers: { 'Accept-Encoding': 'gzip' } });
+    const waiting = t.app.request('/__demo/push/relay/messages?after=0', { headers: { 'Accept-Encoding': 'gzip', [RELAY_TOKEN_HEADER]: token } });
     await new Promise((r) => setTimeout(r, 20));
     const long = 'x'.repeat(4000);
     await sendPush(t, { payload: { long } });
@@ -253,7 +257,7 @@ describe('relay', () => {
   it('a waiting poll does not keep a real server from closing', async () => {
     const server = await startDemoServer({ controls: true });
     const { token } = (await (await fetch(`${server.url}/__demo/push/relay/token`, { method: 'POST' })).json()) as { token: string };
-    const waiting = fetch(`${server.url}/__demo/push/relay/messages?token=${token}&after=0`).then(
+    const waiting = fetch(`${server.url}/__demo/push/relay/messages?after=0`, relay(token)).then(
       (r) => r.status,
       () => 'closed',
     );

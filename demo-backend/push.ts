@@ -178,10 +178,14 @@ function sendPush(state: DemoState, body: Json): Json {
 const pushView = (p: Push) => ({ seq: p.seq, mode: p.mode, payload: { ...p.data }, notification: p.notification && { ...p.notification }, at: p.at });
 const messageView = (p: Push) => ({ seq: p.seq, mode: p.mode, data: { ...p.data }, notification: p.notification && { ...p.notification } });
 
+/** The relay token travels in a header: an address may end up in a log, a header does not. */
+export const RELAY_TOKEN_HEADER = 'X-Relay-Token';
+const relayTokenOf = (c: Context): string => c.req.header(RELAY_TOKEN_HEADER) ?? '';
+
 /** GET /__demo/push/relay/messages: what came after `after` and the token's start, or a wait for it. */
 async function relayMessages(state: DemoState, c: Context): Promise<Json> {
   const book = bookOf(state);
-  const token = c.req.query('token') ?? '';
+  const token = relayTokenOf(c);
   const relay = book.relayTokens.get(token);
   if (!relay) throw notFound('Token relay tidak dikenal.');
   const afterText = c.req.query('after');
@@ -279,11 +283,12 @@ export function pushControls(state: DemoState): Control[] {
     },
     {
       method: 'DELETE',
-      path: '/push/relay/token/:token',
+      path: '/push/relay/token',
+      body: `${RELAY_TOKEN_HEADER} header`,
       effect: 'Relay: the token is gone; its waiting polls answer with no messages.',
       run: (c) => {
         const book = bookOf(state);
-        const token = c.req.param('token') ?? '';
+        const token = relayTokenOf(c);
         book.relayTokens.delete(token);
         for (const w of [...book.waiters]) if (w.token === token) w.wake();
         return {};
@@ -292,7 +297,7 @@ export function pushControls(state: DemoState): Control[] {
     {
       method: 'GET',
       path: '/push/relay/messages',
-      body: '?token&after',
+      body: `?after, with the ${RELAY_TOKEN_HEADER} header`,
       effect: 'Relay: {messages:[{seq, mode, data, notification}], last}: the pushes after max(after, the token\'s start), waiting up to 20 s for one; 404 for an unknown token.',
       run: (c) => relayMessages(state, c),
     },

@@ -29,7 +29,8 @@ class FakeRelay {
   fetch: typeof fetch = async (input, init) => {
     const url = new URL(String(input), 'http://relay.test');
     const method = init?.method ?? 'GET';
-    this.requests.push(`${method} ${url.pathname}${url.search}`);
+    const token = new Headers(init?.headers).get('X-Relay-Token');
+    this.requests.push(`${method} ${url.pathname}${url.search}${token === null ? '' : ` [${token}]`}`);
     const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
     const path = url.pathname.replace('/__demo/push/relay', '');
     if (method === 'POST' && path === '/configure') {
@@ -38,7 +39,7 @@ class FakeRelay {
       return json({ launch });
     }
     if (method === 'POST' && path === '/token') return json({ token: `relay-${++this.tokens}` });
-    if (method === 'DELETE' && path.startsWith('/token/')) return json({ deleted: true });
+    if (method === 'DELETE' && path === '/token') return json({ deleted: true });
     if (method === 'GET' && path === '/messages') {
       if (this.failNextPolls > 0) {
         this.failNextPolls--;
@@ -106,8 +107,8 @@ describe('RelayMessaging', () => {
     expect(foreground[0].notification).toEqual({ title: 'Pesanan', body: '#1' });
     expect(opened).toEqual([{ data: { order_id: '2' }, notification: null }]);
     const polls = relay.polls();
-    expect(polls[0]).toBe(`GET /__demo/push/relay/messages?token=${token}&after=0`);
-    expect(polls.some((p) => p.endsWith('&after=7'))).toBe(true);
+    expect(polls[0]).toBe(`GET /__demo/push/relay/messages?after=0 [${token}]`);
+    expect(polls).toContain(`GET /__demo/push/relay/messages?after=7 [${token}]`);
     await client.deleteToken();
   });
 
@@ -128,7 +129,7 @@ describe('RelayMessaging', () => {
     const first = await client.getToken();
     await vi.waitFor(() => expect(relay.polls()).toHaveLength(1));
     await client.deleteToken();
-    expect(relay.requests).toContain(`DELETE /__demo/push/relay/token/${first}`);
+    expect(relay.requests).toContain(`DELETE /__demo/push/relay/token [${first}]`);
 
     relay.push({ mode: 'foreground', ...order('1') });
     await new Promise((r) => setTimeout(r, 30));
@@ -140,22 +141,28 @@ describe('RelayMessaging', () => {
     await client.deleteToken();
   });
 
-  it('encodes the token as one path segment', async () => {
+  it('keeps the token out of every address: it travels in a header', async () => {
     const requests: string[] = [];
     const client = new RelayMessaging({
       base: 'http://demo.test',
-      fetch: async (input) => {
-        requests.push(String(input));
+      fetch: async (input, init) => {
+        requests.push(`${String(input)} ${new Headers(init?.headers).get('X-Relay-Token') ?? '-'}`);
         const path = new URL(String(input)).pathname;
-        if (path.endsWith('/token')) return new Response(JSON.stringify({ token: '../x y' }));
+        if (path.endsWith('/token') && init?.method === 'POST') return new Response(JSON.stringify({ token: 'relay-secret' }));
         if (path.endsWith('/messages')) return new Promise<Response>(() => {});
         return new Response('{}');
       },
     });
     await client.initialize(options);
     await client.getToken();
+    await vi.waitFor(() => expect(requests.some((r) => r.includes('/messages'))).toBe(true));
     await client.deleteToken();
-    expect(requests).toContain('http://demo.test/__demo/push/relay/token/..%2Fx%20y');
+    expect(requests).toEqual([
+      'http://demo.test/__demo/push/relay/configure -',
+      'http://demo.test/__demo/push/relay/token -',
+      'http://demo.test/__demo/push/relay/messages?after=0 relay-secret',
+      'http://demo.test/__demo/push/relay/token relay-secret',
+    ]);
   });
 
   it.each([

@@ -2,6 +2,8 @@ import { isRecord, type BackgroundHandler, type MessagingClient, type MessagingO
 
 const RELAY = '/__demo/push/relay';
 const RETRY_MS = 2000;
+/** The token goes in a header, never in an address. */
+const TOKEN_HEADER = 'X-Relay-Token';
 
 export type RelayOptions = {
   /** Where the demo backend answers; the page's own origin when empty. */
@@ -52,8 +54,8 @@ export class RelayMessaging implements MessagingClient {
     this.retryMs = options.retryMs ?? RETRY_MS;
   }
 
-  private async call(path: string, init: RequestInit): Promise<Record<string, unknown>> {
-    const res = await this.fetch(this.base + RELAY + path, init);
+  private async call(path: string, init: RequestInit, token?: string): Promise<Record<string, unknown>> {
+    const res = await this.fetch(this.base + RELAY + path, token === undefined ? init : { ...init, headers: { [TOKEN_HEADER]: token } });
     if (!res.ok) throw new Error(`Relay answered ${res.status}`);
     const body: unknown = await res.json();
     if (!isRecord(body)) throw new Error('Relay answer is not an object');
@@ -130,7 +132,7 @@ export class RelayMessaging implements MessagingClient {
   async deleteToken(): Promise<void> {
     const token = this.token ?? (await this.tokenRequest?.catch(() => null)) ?? null;
     if (!token) return;
-    await this.call(`/token/${encodeURIComponent(token)}`, { method: 'DELETE' });
+    await this.call('/token', { method: 'DELETE' }, token);
     if (this.token === token) this.token = null;
     this.stopPolling();
   }
@@ -151,7 +153,7 @@ export class RelayMessaging implements MessagingClient {
     let after = 0;
     while (!signal.aborted) {
       try {
-        const answer = await this.call(`/messages?token=${encodeURIComponent(token)}&after=${after}`, { method: 'GET', signal });
+        const answer = await this.call(`/messages?after=${after}`, { method: 'GET', signal }, token);
         if (signal.aborted) return;
         const items = Array.isArray(answer.messages) ? answer.messages : [];
         let last = after;
