@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import './theme.css';
-import { PelvanoraApp } from './root/app';
+import { AppFrame, PelvanoraAppState } from './root/app';
 import { ErrorBoundary } from './root/error_boundary';
 import { installWebTonePlayer } from './order_sounds/order_sound_player';
 
@@ -8,9 +8,12 @@ installWebTonePlayer();
 
 const root = document.getElementById('root');
 if (root) {
+  // Started before the first render: the first start-up call goes out while React builds the splash.
+  const app = new PelvanoraAppState();
+  app.start();
   createRoot(root).render(
     <ErrorBoundary>
-      <PelvanoraApp />
+      <AppFrame app={app} />
     </ErrorBoundary>,
   );
 }

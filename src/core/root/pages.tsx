@@ -22,6 +22,9 @@ export const MaintenancePage = lazyPage(() => import('./maintenance_screen').the
 // waits for it: the first page's own download stays the splash and the store.
 const shellModule = () => import('./shell');
 export const ShellPage = lazyPage(() => shellModule().then((m) => m.Shell), shellFrame);
+// Asked for while this script still runs: the link is idle until the first start-up call, and
+// the shell's many small files then no longer hold the few connections that call needs.
+if (typeof window !== 'undefined') void ShellPage.load().catch(() => undefined);
 /** The tab pages other than home, one after another (they arrive with the shell's code). */
 export const TAB_PAGES = {
   load: () => shellModule().then(async (m) => {
