@@ -66,6 +66,28 @@ describe('WebLocalNotifications', () => {
     expect(taps).toEqual([]);
   });
 
+  it.each<[string, (s: WebLocalNotifications) => Promise<void> | void]>([
+    ['dismisses itself', () => void vi.advanceTimersByTime(BANNER_MS)],
+    ['is tapped', () => banners()[0].click()],
+    ['is cancelled', (s) => s.cancelAll()],
+    ['is replaced, and the replacement then goes', async (s) => {
+      await s.show(note(1, 'baru'));
+      expect(document.activeElement).toBe(banners()[0]);
+      vi.advanceTimersByTime(BANNER_MS);
+    }],
+  ])('a focused banner that %s hands focus back to the field it came from', async (_name, end) => {
+    const { s } = await service();
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
+    await s.show(note(1, 'lama'));
+    await s.show(note(2, 'lain'));
+    banners()[1].focus();
+    banners()[0].focus(); // moving between banners keeps the way back
+    await end(s);
+    expect(document.activeElement).toBe(field);
+  });
+
   it('cancelAll removes the banners', async () => {
     const { s } = await service();
     await s.show(note(1, 'a'));

@@ -4,7 +4,7 @@ import styles from './local_notifications_web.module.css';
 /** How long a banner stays when it is not tapped. */
 export const BANNER_MS = 6000;
 
-type Shown = { element: HTMLButtonElement; timer: ReturnType<typeof setTimeout> };
+type Shown = { element: HTMLButtonElement; timer: ReturnType<typeof setTimeout>; returnTo: HTMLElement | null };
 
 /**
  * Browser stand-in for the host's notifications: a banner at the top of the page while the
@@ -44,7 +44,10 @@ export class WebLocalNotifications implements LocalNotificationService {
     if (shown?.element !== element) return;
     clearTimeout(shown.timer);
     this.shown.delete(id);
+    const focused = element.contains(document.activeElement);
     element.remove();
+    // A banner that goes while focused hands focus back to where it came from, not to the body.
+    if (focused && shown.returnTo?.isConnected) shown.returnTo.focus();
   }
 
   async show(n: LocalNotification): Promise<void> {
@@ -60,6 +63,14 @@ export class WebLocalNotifications implements LocalNotificationService {
     body.className = styles.body;
     body.textContent = n.body;
     button.append(title, body);
+    button.addEventListener('focus', (e) => {
+      const entry = this.shown.get(n.id);
+      const from = e.relatedTarget;
+      if (entry?.element !== button || !(from instanceof HTMLElement) || !from.isConnected || from === document.body) return;
+      // From one banner to the next: the place outside the tray is still the one to go back to.
+      const banner = [...this.shown.values()].find((x) => x.element === from);
+      entry.returnTo = banner ? banner.returnTo : this.tray?.contains(from) ? null : from;
+    });
     button.addEventListener('click', () => {
       if (!button.isConnected) return;
       this.remove(n.id, button);
@@ -67,12 +78,14 @@ export class WebLocalNotifications implements LocalNotificationService {
     });
     const previous = this.shown.get(n.id);
     if (previous) clearTimeout(previous.timer);
+    const hadFocus = previous?.element.contains(document.activeElement) ?? false;
+    this.shown.set(n.id, { element: button, timer: setTimeout(() => this.remove(n.id, button), BANNER_MS), returnTo: previous?.returnTo ?? null });
     if (previous?.element.isConnected) {
       previous.element.replaceWith(button);
+      if (hadFocus) button.focus();
     } else {
       this.ensureTray().append(button);
     }
-    this.shown.set(n.id, { element: button, timer: setTimeout(() => this.remove(n.id, button), BANNER_MS) });
   }
 
   async cancelAll(): Promise<void> {
