@@ -1,4 +1,5 @@
-import { isRecord, type BackgroundHandler, type MessagingClient, type MessagingOptions, type PushMessage, type PushPermission } from './messaging';
+import { isRecord, type BackgroundHandler, type MessagingClient, type MessagingOptions, type PushMessage } from './messaging';
+import { BrowserMessaging } from './messaging_browser';
 
 const RELAY = '/__demo/push/relay';
 const RETRY_MS = 2000;
@@ -24,24 +25,16 @@ export function relayMessage(v: unknown): PushMessage | null {
   return { data: { ...v.data }, notification: { title: n.title, body: n.body } };
 }
 
-function browserPermission(): PushPermission {
-  if (typeof Notification === 'undefined') return 'denied';
-  if (Notification.permission === 'granted') return 'authorized';
-  return Notification.permission === 'denied' ? 'denied' : 'notDetermined';
-}
-
 /**
  * The messaging client of a demo project: the demo backend hands out the token and relays the
  * messages sent to it through a long poll. The browser's notification permission stands for the
  * device's. A token stays in memory only and is never written to a log.
  */
-export class RelayMessaging implements MessagingClient {
+export class RelayMessaging extends BrowserMessaging implements MessagingClient {
   private readonly base: string;
   private readonly fetch: typeof fetch;
   private readonly retryMs: number;
   private readonly received = new Set<Listener>();
-  private readonly opened = new Set<Listener>();
-  private launch: PushMessage | null = null;
   private token: string | null = null;
   private tokenRequest: Promise<string> | null = null;
   /** The running poll's stop switch; a new poll gets a new one. */
@@ -49,6 +42,7 @@ export class RelayMessaging implements MessagingClient {
   private unloadWatch = false;
 
   constructor(options: RelayOptions = {}) {
+    super();
     this.base = options.base ?? '';
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.retryMs = options.retryMs ?? RETRY_MS;
@@ -81,36 +75,6 @@ export class RelayMessaging implements MessagingClient {
   onMessage(listener: Listener): () => void {
     this.received.add(listener);
     return () => this.received.delete(listener);
-  }
-
-  onMessageOpened(listener: Listener): () => void {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
-  }
-
-  // The relay keeps a token for the page's life: it is never refreshed.
-  onTokenRefresh(_listener: (token: string) => void): () => void {
-    return () => {};
-  }
-
-  async getInitialMessage(): Promise<PushMessage | null> {
-    const launch = this.launch;
-    this.launch = null;
-    return launch;
-  }
-
-  async setAutoInit(_enabled: boolean): Promise<void> {}
-
-  async requestPermission(): Promise<PushPermission> {
-    if (typeof Notification === 'undefined') return 'denied';
-    if (Notification.permission === 'default') {
-      try {
-        await Notification.requestPermission();
-      } catch {
-        // An older browser's callback form, or a refused prompt: the permission below tells.
-      }
-    }
-    return browserPermission();
   }
 
   async getToken(): Promise<string | null> {

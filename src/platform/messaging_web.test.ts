@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from './messaging';
 import { optionsFromQuery, workerQuery } from './messaging_sw_link';
-import { WebMessaging, webPermission } from './messaging_web';
+import { WebMessaging } from './messaging_web';
+import { browserPermission } from './messaging_browser';
 
 // The SDK cannot reach Google from a test: its calls are recorded instead.
 const sdk = vi.hoisted(() => ({
@@ -58,7 +59,7 @@ describe('WebMessaging', () => {
     ['default', 'notDetermined'],
     [undefined, 'denied'],
   ] as const)('maps the browser permission %s to %s', (state, expected) => {
-    expect(webPermission(state)).toBe(expected);
+    expect(browserPermission(state)).toBe(expected);
   });
 
   it('registers the bundled worker at the site root with the options in its address', async () => {

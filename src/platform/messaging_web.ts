@@ -1,16 +1,11 @@
 import type { Messaging } from 'firebase/messaging';
-import { checkedOptions, type BackgroundHandler, type MessagingClient, type MessagingOptions, type PushMessage, type PushPermission } from './messaging';
+import { checkedOptions, type BackgroundHandler, type MessagingClient, type MessagingOptions, type PushMessage } from './messaging';
+import { BrowserMessaging } from './messaging_browser';
 import { carriedMessage, MESSAGING_WORKER_FILE, MESSAGING_WORKER_SCOPE, OPENED_KEY, OPENED_QUERY, sdkMessage, workerQuery } from './messaging_sw_link';
 
 type Listener = (message: PushMessage) => void;
 
 /** The browser's notification permission in the messaging client's terms. */
-export function webPermission(state: NotificationPermission | undefined): PushPermission {
-  if (state === 'granted') return 'authorized';
-  if (state === 'denied') return 'denied';
-  return state === 'default' ? 'notDetermined' : 'denied';
-}
-
 /**
  * The message a page opened by the worker carries in its address, taken out of the address
  * so that a reload does not open it again.
@@ -33,13 +28,11 @@ function takeOpenedFromAddress(): PushMessage | null {
  * The messaging client of a browser: the Firebase JS SDK with its worker at the site root. The
  * SDK is loaded by `initialize` only.
  */
-export class WebMessaging implements MessagingClient {
+export class WebMessaging extends BrowserMessaging implements MessagingClient {
   private sdk: typeof import('firebase/messaging') | null = null;
   private messaging: Messaging | null = null;
   private registration: Promise<ServiceWorkerRegistration> | null = null;
   private options: MessagingOptions | null = null;
-  private readonly opened = new Set<Listener>();
-  private launch: PushMessage | null = null;
 
   async initialize(options: MessagingOptions): Promise<void> {
     const checked = checkedOptions(options);
@@ -83,31 +76,6 @@ export class WebMessaging implements MessagingClient {
   onMessage(listener: Listener): () => void {
     const { sdk, messaging } = this.ready;
     return sdk.onMessage(messaging, (payload) => listener(sdkMessage(payload)));
-  }
-
-  onMessageOpened(listener: Listener): () => void {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
-  }
-
-  // The web SDK has no token refresh event.
-  onTokenRefresh(_listener: (token: string) => void): () => void {
-    return () => {};
-  }
-
-  /** A page opened by a tap on a notification while none was open. */
-  async getInitialMessage(): Promise<PushMessage | null> {
-    const launch = this.launch;
-    this.launch = null;
-    return launch;
-  }
-
-  // The web SDK has no switch for automatic initialisation; deleteToken is what stops the messages.
-  async setAutoInit(_enabled: boolean): Promise<void> {}
-
-  async requestPermission(): Promise<PushPermission> {
-    if (typeof Notification === 'undefined') return 'denied';
-    return webPermission(await Notification.requestPermission());
   }
 
   async getToken(): Promise<string | null> {
