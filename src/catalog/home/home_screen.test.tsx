@@ -52,6 +52,30 @@ describe('the home popup offer', () => {
     f.flush();
     expect(offer).toHaveBeenCalledTimes(1);
   });
+
+  it('waits under the start-up cover and comes on the first frame after it has gone, unless the home went first', () => {
+    const store = new AppStore({ secureStorage: new MemorySecureStore() });
+    const offer = vi.fn();
+    const f = frames();
+    store.underCover.value = true;
+
+    const gone = new HomeScreenState(store, offer, f.after, f.cancel);
+    gone.mount();
+    gone.dispose();
+    const home = new HomeScreenState(store, offer, f.after, f.cancel);
+    home.mount();
+    f.flush();
+    expect(offer).not.toHaveBeenCalled();
+
+    store.underCover.value = false;
+    expect(offer).not.toHaveBeenCalled();
+    f.flush();
+    expect(offer).toHaveBeenCalledTimes(1);
+    store.underCover.value = true;
+    store.underCover.value = false;
+    f.flush();
+    expect(offer).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('HomeScreen', () => {

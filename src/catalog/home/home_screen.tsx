@@ -29,8 +29,30 @@ export class HomeScreenState {
     private readonly cancelFrame: (id: number) => void = (id) => cancelAnimationFrame(id),
   ) {}
 
+  private stopWaiting: (() => void) | null = null;
+
   mount(): void {
     this.mounted = true;
+    this.stopWaiting?.();
+    const cover = this.store.underCover;
+    // A popup opened under the start-up cover would cost the splash frames and be seen by no one.
+    if (cover.value) {
+      const uncovered = () => {
+        if (cover.value) return;
+        this.stopWaiting?.();
+        this.offerNextFrame();
+      };
+      cover.addListener(uncovered);
+      this.stopWaiting = () => {
+        cover.removeListener(uncovered);
+        this.stopWaiting = null;
+      };
+      return;
+    }
+    this.offerNextFrame();
+  }
+
+  private offerNextFrame(): void {
     if (this.frame !== null) this.cancelFrame(this.frame);
     this.frame = this.afterFrame(() => {
       this.frame = null;
@@ -40,6 +62,7 @@ export class HomeScreenState {
 
   dispose(): void {
     this.mounted = false;
+    this.stopWaiting?.();
     if (this.frame !== null) this.cancelFrame(this.frame);
     this.frame = null;
   }

@@ -261,3 +261,42 @@ describe('opening a tapped push', () => {
     k.app.dispose();
   });
 });
+
+describe('under the start-up cover', () => {
+  it('tells analytics the screen and starts push only once the cover has gone', async () => {
+    const { app: backend } = createDemoApp({ controls: true });
+    const sent: { path: string; body: string }[] = [];
+    const prefs = new MemoryPreferenceBackend();
+    const app = new PelvanoraAppState({
+      store: {
+        fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+          sent.push({ path: String(input).slice((DEMO + '/api').length), body: String(init?.body ?? '') });
+          return backend.request(String(input), init);
+        }) as typeof fetch,
+        preferences: async () => {
+          const p = new Preferences(prefs);
+          await p.reload();
+          return p;
+        },
+        secureStorage: new MemorySecureStore(),
+        defaultBaseUrl: DEMO + '/api',
+      },
+      lifecycle: () => () => undefined,
+      afterFrame: (fn) => fn(),
+      push: { messaging: new FakeMessaging(), localNotifications: new FakeLocalNotifications(), configure: async () => true },
+    });
+    app.start();
+    await app.store.init();
+    await settle();
+    const waited = (p: string) => sent.filter((s) => s.path.startsWith(p));
+    expect(app.store.loading).toBe(false);
+    expect(waited('/analytics/track')).toEqual([]);
+    expect(waited('/push/')).toEqual([]);
+
+    app.uncovered();
+    await settle();
+    expect(waited('/analytics/track').map((s) => (JSON.parse(s.body) as Json).path)).toEqual(['/app/onboarding']);
+    expect(waited('/push/').length).toBeGreaterThan(0);
+    app.dispose();
+  });
+});

@@ -73,6 +73,8 @@ export class PelvanoraAppState extends ChangeNotifier {
   private readonly afterFrame: (fn: () => void) => void;
   private readonly lifecycle: LifecycleSource;
   private readonly onKey = () => this.inactivity.activity();
+  /** Screens seen under the cover, told to analytics once it has gone. */
+  private coveredPaths: string[] = [];
 
   constructor(deps: AppDeps = {}) {
     super();
@@ -84,6 +86,8 @@ export class PelvanoraAppState extends ChangeNotifier {
   }
 
   start(): void {
+    // Until the cover goes, nothing unseen competes with the splash's frames or the start-up calls.
+    this.store.underCover.value = true;
     if (typeof window !== 'undefined') {
       window.addEventListener('keydown', this.onKey, true);
       window.addEventListener('keydown', leaveFieldOnEscape, true);
@@ -122,7 +126,20 @@ export class PelvanoraAppState extends ChangeNotifier {
     if (this.foreground) this.startPush({ force: true });
   }
 
+  /** The cover has gone: start what waited for the app to be seen. */
+  uncovered(): void {
+    if (!this.mounted || !this.store.underCover.value) return;
+    this.store.underCover.value = false;
+    const paths = this.coveredPaths;
+    this.coveredPaths = [];
+    for (const p of paths) this.store.trackAnalytics(p);
+    this.store.trackAnalytics(analyticsPath(this.store));
+    this.startPush();
+    this.notifyListeners();
+  }
+
   startPush(opts?: { force?: boolean }): void {
+    if (this.store.underCover.value) return;
     if (this.push) {
       void this.push.start(opts);
       return;
@@ -147,7 +164,9 @@ export class PelvanoraAppState extends ChangeNotifier {
     const store = this.store;
     // A held device token means the PIN page comes when start-up ends: fetch it meanwhile.
     if (store.deviceToken !== null && store.loading) void PinPage.load().catch(() => undefined);
-    store.trackAnalytics(analyticsPath(store));
+    const path = analyticsPath(store);
+    if (!store.underCover.value) store.trackAnalytics(path);
+    else if (this.coveredPaths.at(-1) !== path) this.coveredPaths.push(path);
     this.inactivity.sync(lockEligible(store));
     this.startPush();
     this.openPendingPush();
@@ -285,7 +304,7 @@ export function AppFrame({ app }: { app: PelvanoraAppState }) {
   const overlay = overlayElement(store);
   const activityFetch = useMemo(() => () => store.request('/activity-notifications?surface=app', { auth: false }), [store]);
   const activity =
-    overlay === null && !store.loading && !store.showOnboarding && store.connectionError === null ? (
+    overlay === null && !store.underCover.value && !store.loading && !store.showOnboarding && store.connectionError === null ? (
       <ActivityNotifications fetch={activityFetch} />
     ) : null;
   // Where focus was beneath an overlay page, to give it back there when the overlay goes.
@@ -296,6 +315,7 @@ export function AppFrame({ app }: { app: PelvanoraAppState }) {
   const overlayHost = useRef<HTMLDivElement>(null);
   // Nothing could take focus under the start-up cover: the top layer takes it as the cover goes.
   const appShown = () => {
+    app.uncovered();
     app.prefetch();
     if (document.activeElement !== document.body && document.activeElement !== null) return;
     if (overlayHost.current) focusInitial(overlayHost.current);

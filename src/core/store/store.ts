@@ -44,6 +44,8 @@ export class AppStore extends ChangeNotifier {
   readonly inboxVersion = new ValueNotifier(0);
   readonly homeRequests = new ValueNotifier(0);
   readonly transactionPush = new ValueNotifier<Json | null>(null);
+  /** The start-up splash still covers the app: what is not seen need not start yet. */
+  readonly underCover = new ValueNotifier(false);
   maintenance: Json = {};
   orderSounds: OrderSounds;
   checkingMaintenance = false;
