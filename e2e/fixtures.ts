@@ -55,6 +55,15 @@ export async function openApp(page: Page, backend: Backend): Promise<void> {
   await expect(page.getByTestId('startup-splash')).toHaveCount(0, { timeout: 15_000 });
 }
 
+/**
+ * Stops the page's installed clock a moment ahead, so that from then on only `runFor` and
+ * `fastForward` move it. With time flowing, a loaded machine lets real seconds slip past the
+ * moments a journey checks.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 3_000));
+}
+
 /** A returning user: the backend's walkthrough is cached and already seen. */
 export async function skipWalkthrough(page: Page, backend: Backend): Promise<void> {
   const content = (await backend.get('/api/onboarding')) as { revision?: string };

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openShell, openTab, test, type Backend } from './fixtures';
+import { expect, openShell, openTab, pauseClock, test, type Backend } from './fixtures';
 
 // The demo mode signs in as the demo user.
 const DEMO_USER = 1;
@@ -156,14 +156,19 @@ test('the tab reloads once, one second after the next check-in time', async ({ p
   await openShell(page, backend);
   await openTab(page, 3);
   await expect.poll(() => loads.length).toBe(1);
+  // The reload is armed when the answer is in; a jump of hours before that would time the load out.
+  await expect(rewards(page).getByTestId('rewards-loading')).toHaveCount(0);
+  // From here only the journey moves the page's clock, so the waits below are exact however slow
+  // the machine is.
+  await pauseClock(page);
   const answer = (await backend.control(`users/${DEMO_USER}/rewards`, {})) as { checkin: { next_checkin_at: string } };
   const wait = Date.parse(answer.checkin.next_checkin_at) - (await page.evaluate(() => Date.now()));
   expect(wait).toBeGreaterThan(0);
 
-  await page.clock.fastForward(wait - 2000);
+  await page.clock.fastForward(wait + 500);
   await page.waitForTimeout(300);
   expect(loads).toHaveLength(1);
-  await page.clock.fastForward(3000);
+  await page.clock.fastForward(1000);
   await expect.poll(() => loads.length).toBe(2);
   // The answer's time is now behind the page's clock: nothing more is armed.
   await page.clock.fastForward(60_000);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, skipWalkthrough, test, type Backend } from './fixtures';
+import { expect, openApp, pauseClock, skipWalkthrough, test, type Backend } from './fixtures';
 
 test.beforeEach(async ({ page, backend }) => {
   await backend.control('demo-mode', { enabled: false });
@@ -96,6 +96,7 @@ test('the challenge counts down and switches method', async ({ page, backend }) 
   const login = loginScreen(page);
   await field(page, 'Email atau username').fill('sari@example.com');
   await field(page, 'Password').fill('rahasia123');
+  await pauseClock(page);
   await login.getByRole('button', { name: 'Masuk', exact: true }).click();
 
   await expect(login.getByRole('heading', { level: 1, name: 'Verifikasi 2 Langkah' })).toBeVisible();

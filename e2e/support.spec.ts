@@ -1,6 +1,33 @@
-import { expect, openApp, openShell, openTab, signIn, skipWalkthrough, test } from './fixtures';
+import type { Page, Request } from '@playwright/test';
+import { expect, openApp, openShell, openTab, pauseClock, signIn, skipWalkthrough, test } from './fixtures';
 
 const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/**
+ * The chat's reads of a thread that have gone out and not come back yet, counted from now on.
+ */
+function threadReads(page: Page, threadId: number): () => number {
+  let open = 0;
+  const isRead = (r: Request) => r.method() === 'GET' && new URL(r.url()).pathname === `/api/support/${threadId}`;
+  page.on('request', (r) => isRead(r) && open++);
+  page.on('requestfinished', (r) => isRead(r) && open--);
+  page.on('requestfailed', (r) => isRead(r) && open--);
+  return () => open;
+}
+
+/**
+ * Makes a change on the backend and runs `check` after exactly one poll of the open chat. The
+ * page's clock stands still around it, so no second poll can come in however long a loaded
+ * machine takes, and a read that went out before the change is back before it is made.
+ */
+async function afterOnePoll(page: Page, reads: () => number, change: () => Promise<unknown>, check: () => Promise<void>): Promise<void> {
+  await pauseClock(page);
+  await expect.poll(reads).toBe(0);
+  await change();
+  await page.clock.runFor(4_000);
+  await check();
+  await page.clock.resume();
+}
 
 test('a question lands in its chat, a hostile staff reply arrives within one poll as text, a photo is sent and shown, and the centre lists the thread', async ({ page, backend }) => {
   await backend.control('demo-mode', { enabled: false });
@@ -98,6 +125,7 @@ test('a staff reply arrives within one poll and stays text, older messages keep 
     void d.dismiss();
   });
   await page.clock.install();
+  const reads = threadReads(page, 301);
   await openShell(page, backend);
   await openTab(page, 4);
   await page.getByTestId('account-profile').getByRole('button', { name: 'Bantuan', exact: true }).click();
@@ -110,9 +138,12 @@ test('a staff reply arrives within one poll and stays text, older messages keep 
 
   // One poll brings the reply; its markup and line break stay as typed.
   const hostile = '<img src=x onerror=alert(1)>\nbaris kedua';
-  await backend.control('support/301/messages', { sender: 'staff', body: hostile });
-  await page.clock.runFor(4_000);
-  await expect(bubbles).toHaveCount(21, { timeout: 2_000 });
+  await afterOnePoll(
+    page,
+    reads,
+    () => backend.control('support/301/messages', { sender: 'staff', body: hostile }),
+    () => expect(bubbles).toHaveCount(21),
+  );
   const reply = bubbles.last();
   await expect(reply).toContainText('Admin');
   expect(await reply.evaluate((el) => ({ images: el.querySelectorAll('img').length, text: (el as HTMLElement).innerText }))).toEqual({
@@ -143,7 +174,8 @@ test('a staff reply arrives within one poll and stays text, older messages keep 
   const before = (await anchor.boundingBox())!.y;
   await older.click();
   await expect(bubbles).toHaveCount(41);
-  expect(Math.abs((await anchor.boundingBox())!.y - before)).toBeLessThanOrEqual(1);
+  // The view is put back in the frame after the one that added the messages.
+  await expect.poll(async () => Math.abs((await anchor.boundingBox())!.y - before)).toBeLessThanOrEqual(1);
   await expect(older).toBeVisible();
 
   // A staff photo: the viewer zooms with the wheel and a pinch, and Escape closes it.
@@ -181,9 +213,12 @@ test('a staff reply arrives within one poll and stays text, older messages keep 
 
   // The staff close the thread: the composer goes, and a new request can start.
   await field.fill('belum terkirim');
-  await backend.control('support/301/status', { status: 'resolved' });
-  await page.clock.runFor(4_000);
-  await expect(chat.getByText('Percakapan selesai. Tersimpan di Riwayat Bantuan.')).toBeVisible({ timeout: 2_000 });
+  await afterOnePoll(
+    page,
+    reads,
+    () => backend.control('support/301/status', { status: 'resolved' }),
+    () => expect(chat.getByText('Percakapan selesai. Tersimpan di Riwayat Bantuan.')).toBeVisible(),
+  );
   await expect(field).toHaveCount(0);
   await chat.getByRole('button', { name: 'Mulai bantuan baru' }).click();
   const form = page.getByTestId('support-new');
