@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDemoApp } from '../../../demo-backend/app';
 import type { Json } from '../json';
 import { Preferences } from '../../platform/preferences';
@@ -169,6 +169,8 @@ async function pushApp({ signIn = true } = {}) {
 }
 
 describe('opening a tapped push', () => {
+  // A deposit's code comes on demand; loaded once here so a case waits for its answer only.
+  beforeAll(() => import('../../wallet/deposit_order'));
   type Target = { kind: string; thread?: number; order?: Json } | null;
   it.each<[string, Json, Target, string[]]>([
     ['a thread with an order: the chat, after the order', { user_id: '2', support_thread_id: '42', order_id: '5001' }, { kind: 'chat', thread: 42 }, ['/orders/5001']],

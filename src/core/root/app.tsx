@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { ProductPage } from '../../catalog/open_game';
 import type { PushDeps, PushNotifications } from '../../engagement/push_notifications';
-import { depositOrder } from '../../wallet/deposit_order';
 import { defaultLifecycle, type LifecycleSource, type LifecycleState } from '../../platform/lifecycle';
 import { exitApp } from '../../platform/app_exit';
 import { onBackRequest } from '../../platform/back_button';
@@ -206,7 +205,11 @@ export class PelvanoraAppState extends ChangeNotifier {
     const orderId = asText(payload.order_id);
     const depositId = asText(payload.deposit_id);
     let order: Json | null = null;
-    if (depositId !== '') order = depositOrder(requireObject(await store.request('/deposits/' + seg(depositId)), 'deposit'));
+    if (depositId !== '') {
+      // Fetched with the deposit: its money formatting need not come with the first page.
+      const [answer, { depositOrder }] = await Promise.all([store.request('/deposits/' + seg(depositId)), import('../../wallet/deposit_order')]);
+      order = depositOrder(requireObject(answer, 'deposit'));
+    }
     else if (orderId !== '') order = await store.getOrder(orderId);
     // A lock or another session while fetching: what was fetched is no longer this screen's to show.
     if (!this.mounted || store.locked || store.token === null || store.token !== session) return;
