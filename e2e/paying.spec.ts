@@ -8,8 +8,6 @@ import { test } from './order_harness/fixtures';
 // The order page opened on the real app's navigator, as a purchase, the order history or a
 // tapped push opens it.
 
-test.use({ homePopup: true });
-
 type Order = { id: number; status: string; total: number; invoice_number: string; qr_string?: string; va_number?: string };
 
 /** The demo customer's order for Free Fire, paid with `method` ("SP" QRIS, "BC" BCA Virtual Account). */
