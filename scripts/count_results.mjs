@@ -27,6 +27,9 @@ if (e2e?.stats) {
   passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
   failed += e2e.stats.unexpected ?? 0;
 }
+// Errors outside any test (a spec that fails to load, a worker that fails to tear down) are
+// in no test's result.
+if (Array.isArray(e2e?.errors)) failed += e2e.errors.length;
 
 // A failing type check, lint or build stops before the runners report anything.
 if (rc !== 0 && failed === 0) failed = 1;
