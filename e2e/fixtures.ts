@@ -4,6 +4,11 @@ import path from 'node:path';
 import { startDemoServer, type DemoServer } from '../demo-backend/serve';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/**
+ * The built app the journeys serve: dist/, or E2E_DIST when set, so that a run on a machine
+ * where others rebuild dist/ can serve a build of its own (`vite build --outDir <dir>`).
+ */
+const builtApp = process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.join(root, 'dist');
 
 export type Backend = {
   url: string;
@@ -20,7 +25,7 @@ export type Backend = {
 export const test = base.extend<{ backend: Backend; homePopup: boolean }>({
   homePopup: [false, { option: true }],
   backend: async ({ homePopup }, use) => {
-    const server = await startDemoServer({ port: 0, controls: true, staticDir: path.join(root, 'dist') });
+    const server = await startDemoServer({ port: 0, controls: true, staticDir: builtApp });
     if (!homePopup) leaveOutHomePopup(server);
     await use(backendOf(server));
     await server.close();
