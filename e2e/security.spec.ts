@@ -37,8 +37,12 @@ test('a locked app opens with the PIN after a wrong try, and "Lupa PIN?" returns
   await expect(page.getByTestId('nav-destination-0')).toBeVisible();
   await expect(pin).toHaveCount(0);
 
+  // Start-up asks for the push settings once the splash has gone, which on a slow machine can be
+  // after the PIN page shows: that call is the start's, not the button's.
+  const pushConfig = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/push/config');
   await page.reload();
   await expect(pin).toBeVisible();
+  await pushConfig;
   const calls = apiCalls(page);
   await pin.getByRole('button', { name: 'Lupa PIN?' }).click();
   await expect(page.getByTestId('auth-overlay').getByTestId('login-screen')).toBeVisible();
