@@ -55,13 +55,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // Fonts load on demand by unicode range; inlining them would put every face in the first CSS.
     assetsInlineLimit: (file: string) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
-    // The first page names no script files ahead for what it loads later: each later chunk brings
-    // its own imports, which keeps that list out of the first download and leaves the phone's few
-    // connections to the start-up calls. Styles are still named, since nothing else loads them.
-    modulePreload: {
-      resolveDependencies: (_file, deps, { hostId, hostType }) =>
-        hostType === 'js' && /(^|\/)index-[^/]*\.js$/.test(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps,
-    },
   },
   server: {
     proxy: {
