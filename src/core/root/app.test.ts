@@ -9,7 +9,7 @@ import { MemoryPreferenceBackend } from '../../platform/testing/preferences';
 import { MemorySecureStore } from '../../platform/testing/secure_storage';
 import type { LifecycleListener } from '../../platform/lifecycle';
 import { PelvanoraAppState } from './app';
-import { PushChatPage, PushInboxPage, PushOrderPage } from './pages';
+import { PushChatPage, PushInboxPage, PushOrderPage } from './push_pages';
 
 function makeApp() {
   const frames: (() => void)[] = [];
@@ -169,8 +169,8 @@ async function pushApp({ signIn = true } = {}) {
 }
 
 describe('opening a tapped push', () => {
-  // A deposit's code comes on demand; loaded once here so a case waits for its answer only.
-  beforeAll(() => import('../../wallet/deposit_order'));
+  // The code that opens a push comes on demand; loaded once here so a case waits for its answers only.
+  beforeAll(() => import('./push_pages'));
   type Target = { kind: string; thread?: number; order?: Json } | null;
   it.each<[string, Json, Target, string[]]>([
     ['a thread with an order: the chat, after the order', { user_id: '2', support_thread_id: '42', order_id: '5001' }, { kind: 'chat', thread: 42 }, ['/orders/5001']],

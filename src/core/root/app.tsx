@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { ProductPage } from '../../catalog/open_game';
 import type { PushDeps, PushNotifications } from '../../engagement/push_notifications';
 import { defaultLifecycle, type LifecycleSource, type LifecycleState } from '../../platform/lifecycle';
 import { exitApp } from '../../platform/app_exit';
@@ -8,11 +7,11 @@ import { AuthOverlay } from './auth_overlay';
 import { FriendlyErrorView } from '../widgets/friendly_error_view';
 import { InactivityLock } from './inactivity_lock';
 import { focusInitial, leaveFieldOnEscape, returnFocus } from '../focus';
-import { asText, isObject, requireObject, seg, type Json } from '../json';
+import { asText, isObject, type Json } from '../json';
 import { Navigator, NavigatorState, dialogCode } from '../navigator';
 import { ChangeNotifier, useListenable } from '../notifier';
 import { onDemand, prefetchWhenIdle } from '../on_demand';
-import { ActivityNotifications, LoginPage, MaintenancePage, OVERLAY_PAGES, OnboardingPage, PinPage, PushChatPage, PushInboxPage, PushOrderPage, SecurityPage, ShellPage, TAB_PAGES } from './pages';
+import { ActivityNotifications, LoginPage, MaintenancePage, OVERLAY_PAGES, OnboardingPage, PinPage, SecurityPage, ShellPage, TAB_PAGES } from './pages';
 import { analyticsPath, firstPage, lockEligible, overlayPage, signedOut } from './screen_choice';
 import { SplashScene, StartupSplash } from '../splash/splash_screen';
 import { AppStore, type StoreDeps } from '../store/store';
@@ -29,19 +28,14 @@ export type AppDeps = {
   push?: PushDeps;
 };
 
-/** A support thread id given as a whole decimal number; anything else names no thread. */
-export function pushThreadId(v: unknown): number | null {
-  const t = asText(v);
-  if (!/^[0-9]+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
 /** Whether a push names this user: its `user_id` as text, never matched by a missing id. */
 export function pushForUser(payload: Json, user: Json): boolean {
   const pushed = asText(payload.user_id);
   return pushed !== '' && user.id !== null && user.id !== undefined && pushed === asText(user.id);
 }
+
+// The product page's opener comes with the shell's tiles; the first page only names it for the prefetch.
+const productPage = { load: () => import('../../catalog/open_game').then((m) => m.ProductPage.load()) };
 
 // Registration waits for the start-up calls anyway, so its code need not come with the first page.
 const pushCode = onDemand(() => import('../../engagement/push_notifications'));
@@ -156,7 +150,7 @@ export class PelvanoraAppState extends ChangeNotifier {
 
   /** Once the first page shows: what later taps open, fetched while the main thread is idle. */
   prefetch(): void {
-    this.stopPrefetch ??= prefetchWhenIdle([dialogCode, ProductPage, TAB_PAGES, ExitDialog, ...OVERLAY_PAGES]);
+    this.stopPrefetch ??= prefetchWhenIdle([dialogCode, productPage, TAB_PAGES, ExitDialog, ...OVERLAY_PAGES]);
   }
 
   readonly sessionChanged = (): void => {
@@ -202,23 +196,8 @@ export class PelvanoraAppState extends ChangeNotifier {
     const store = this.store;
     const session = store.token;
     if (!this.mounted || store.locked || session === null) return;
-    const orderId = asText(payload.order_id);
-    const depositId = asText(payload.deposit_id);
-    let order: Json | null = null;
-    if (depositId !== '') {
-      // Fetched with the deposit: its money formatting need not come with the first page.
-      const [answer, { depositOrder }] = await Promise.all([store.request('/deposits/' + seg(depositId)), import('../../wallet/deposit_order')]);
-      order = depositOrder(requireObject(answer, 'deposit'));
-    }
-    else if (orderId !== '') order = await store.getOrder(orderId);
-    // A lock or another session while fetching: what was fetched is no longer this screen's to show.
-    if (!this.mounted || store.locked || store.token === null || store.token !== session) return;
-    const thread = pushThreadId(payload.support_thread_id);
-    if (thread !== null) void this.nav.push(() => <PushChatPage store={store} threadId={thread} />);
-    else if (order !== null) {
-      const shown = order;
-      void this.nav.push(() => <PushOrderPage store={store} order={shown} />);
-    } else void this.nav.push(() => <PushInboxPage store={store} />);
+    const { openPushTarget } = await import('./push_pages');
+    await openPushTarget(this.nav, store, payload, session, () => this.mounted);
   }
 
   dispose(): void {

@@ -5,7 +5,6 @@ import styles from './pages.module.css';
 
 const accountsFrame = () => <div className={`${styles.frame} ${styles.accounts}`} aria-busy="true" />;
 const maintenanceFrame = () => <div className={`${styles.frame} ${styles.maintenance}`} aria-busy="true" />;
-const pageFrame = () => <div className={`${styles.frame} ${styles.page}`} aria-busy="true" />;
 
 const shellFrame = () => <div className={`${styles.frame} ${styles.page}`} aria-busy="true" />;
 
@@ -41,8 +40,3 @@ export const ActivityNotifications = lazyPage(
 
 /** Most likely wanted first: a lock after inactivity, then sign-out, PIN setup, maintenance, the walkthrough again. */
 export const OVERLAY_PAGES = [PinPage, LoginPage, SecurityPage, MaintenancePage, OnboardingPage] as const;
-
-// What a tapped push opens; none of them is part of the first page.
-export const PushChatPage = lazyPage(() => import('../../engagement/support_screen').then((m) => m.SupportChatScreen), pageFrame);
-export const PushOrderPage = lazyPage(() => import('../../checkout/order/order_screen').then((m) => m.OrderScreen), pageFrame);
-export const PushInboxPage = lazyPage(() => import('../../engagement/inbox/notification_inbox').then((m) => m.NotificationInbox), pageFrame);
