@@ -76,6 +76,23 @@ describe('the home popup offer', () => {
     f.flush();
     expect(offer).toHaveBeenCalledTimes(1);
   });
+  it('asks at show time whether the home is still shown and on top, since the popup arrives later', () => {
+    const store = new AppStore({ secureStorage: new MemorySecureStore() });
+    const offer = vi.fn();
+    const f = frames();
+    let top = true;
+    const home = new HomeScreenState(store, offer, f.after, f.cancel, () => top);
+    home.mount();
+    f.flush();
+    const stillShown = offer.mock.calls[0][0] as () => boolean;
+    expect(stillShown()).toBe(true);
+    // A page opened over the home (a tapped push, a quick tap) before the popup's code came.
+    top = false;
+    expect(stillShown()).toBe(false);
+    top = true;
+    home.dispose();
+    expect(stillShown()).toBe(false);
+  });
 });
 
 describe('HomeScreen', () => {

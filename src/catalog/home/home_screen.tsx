@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useListenable } from '../../core/notifier';
-import { useNavigator, type NavigatorState } from '../../core/navigator';
+import { useNavigator, useRouteId, type NavigatorState } from '../../core/navigator';
 import { lazyPage } from '../../core/on_demand';
 import type { AppStore } from '../../core/store/store';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
@@ -27,6 +27,8 @@ export class HomeScreenState {
     private readonly offer: (stillShown: () => boolean) => void,
     private readonly afterFrame: (run: () => void) => number = (run) => requestAnimationFrame(run),
     private readonly cancelFrame: (id: number) => void = (id) => cancelAnimationFrame(id),
+    /** Whether the home is the page on top: a page opened over it meanwhile keeps the popup away. */
+    private readonly isTop: () => boolean = () => true,
   ) {}
 
   private stopWaiting: (() => void) | null = null;
@@ -71,7 +73,7 @@ export class HomeScreenState {
   offerPopup(): void {
     if (!this.mounted || this.store.homePopupShown === true) return;
     this.store.homePopupShown = true;
-    this.offer(() => this.mounted);
+    this.offer(() => this.mounted && this.isTop());
   }
 }
 
@@ -96,7 +98,10 @@ export function HomeScreen({
 }) {
   useListenable(store);
   const nav = useNavigator();
-  const [state] = useState(() => new HomeScreenState(store, popupOffer(nav, store)));
+  const routeId = useRouteId();
+  const [state] = useState(
+    () => new HomeScreenState(store, popupOffer(nav, store), undefined, undefined, () => nav.topId === routeId),
+  );
   useEffect(() => {
     state.mount();
     return () => state.dispose();
