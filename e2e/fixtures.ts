@@ -108,6 +108,19 @@ export async function signIn(page: Page, email: string, password = 'rahasia123')
 }
 
 /**
+ * Signs in and waits until the refresh that follows sign-in has been answered and taken in: the
+ * shell can paint before it ends, and the inactivity lock counts from the adopted session.
+ */
+export async function signInSettled(page: Page, email: string): Promise<void> {
+  const settled = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/orders');
+  await signIn(page, email);
+  await settled;
+  await expect(page.getByTestId('nav-destination-0')).toBeVisible();
+  // The answer is read and applied a task or two after it arrives.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+}
+
+/**
  * Sends a push through the demo backend's relay: "foreground" (the default) and "opened" reach the
  * open app, "launch" is handed to the next app start. Payload values must be texts.
  */

@@ -1,4 +1,4 @@
-import { expect, openApp, signIn, skipWalkthrough, test } from './fixtures';
+import { expect, openApp, signIn, signInSettled, skipWalkthrough, test } from './fixtures';
 
 test.beforeEach(async ({ page, backend }) => {
   await backend.control('demo-mode', { enabled: false });
@@ -8,7 +8,7 @@ test.beforeEach(async ({ page, backend }) => {
 test('the inactivity lock covers an open page, which survives unlocking with the keypad', async ({ page, backend }) => {
   await page.clock.install();
   await openApp(page, backend);
-  await signIn(page, 'budi@example.com');
+  await signInSettled(page, 'budi@example.com');
   await page.getByTestId('nav-destination-1').click();
   await page.getByRole('button', { name: /Mobile Legends/i }).first().click();
   const checkout = page.getByRole('heading', { level: 1, name: /Mobile Legends/i });
@@ -29,7 +29,7 @@ test('the inactivity lock covers an open page, which survives unlocking with the
 test('a mouse hovering over the app is no input: the lock still strikes fifteen minutes after the last tap', async ({ page, backend }) => {
   await page.clock.install();
   await openApp(page, backend);
-  await signIn(page, 'budi@example.com');
+  await signInSettled(page, 'budi@example.com');
   await expect(page.getByTestId('nav-destination-0')).toBeVisible();
   await page.clock.fastForward('10:00');
   for (const [x, y] of [[120, 220], [180, 320], [240, 420]]) await page.mouse.move(x, y);
@@ -74,7 +74,7 @@ test('signing out from the account tab asks first, then returns to sign-in', asy
 test('the back gesture under the PIN page leaves the dialog beneath it alone', async ({ page, backend }) => {
   await page.clock.install();
   await openApp(page, backend);
-  await signIn(page, 'budi@example.com');
+  await signInSettled(page, 'budi@example.com');
   await expect(page.getByTestId('nav-destination-0')).toBeVisible();
   await page.keyboard.press('Escape');
   const dialog = page.getByTestId('exit-confirmation');
@@ -95,7 +95,7 @@ test('"Ya, keluar" on the exit dialog still closes the app after a lock and unlo
   });
   await page.clock.install();
   await openApp(page, backend);
-  await signIn(page, 'budi@example.com');
+  await signInSettled(page, 'budi@example.com');
   await expect(page.getByTestId('nav-destination-0')).toBeVisible();
   await page.keyboard.press('Escape');
   const dialog = page.getByTestId('exit-confirmation');
@@ -111,7 +111,7 @@ test('"Ya, keluar" on the exit dialog still closes the app after a lock and unlo
 
 test('after a restart the stored device brings the PIN page, and nothing readable is left in storage', async ({ page, backend }) => {
   await openApp(page, backend);
-  await signIn(page, 'budi@example.com');
+  await signInSettled(page, 'budi@example.com');
   await expect(page.getByTestId('nav-destination-0')).toBeVisible();
   const stored = await page.evaluate(() => Object.entries(localStorage));
   expect(stored.map(([, v]) => v).join('\n')).not.toContain('Budi Santoso');
