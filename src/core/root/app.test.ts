@@ -169,8 +169,9 @@ async function pushApp({ signIn = true } = {}) {
 }
 
 describe('opening a tapped push', () => {
-  // The code that opens a push comes on demand; loaded once here so a case waits for its answers only.
-  beforeAll(() => import('./push_pages'));
+  // The code that opens a push and the store's order calls come on demand; loaded once here so a
+  // case waits for its answers only.
+  beforeAll(() => Promise.all([import('./push_pages'), import('../store/orders')]));
   type Target = { kind: string; thread?: number; order?: Json } | null;
   it.each<[string, Json, Target, string[]]>([
     ['a thread with an order: the chat, after the order', { user_id: '2', support_thread_id: '42', order_id: '5001' }, { kind: 'chat', thread: 42 }, ['/orders/5001']],

@@ -9,7 +9,7 @@ import {
   readPromoBanners,
   readRequiredList,
 } from './catalog_reader';
-import { KEY_ACCOUNT, KEY_DEVICE } from './session';
+import { KEY_ACCOUNT, KEY_DEVICE, signInCalls } from './session';
 import type { AppStore } from './store';
 
 export type StartUpSources = {
@@ -103,6 +103,8 @@ export async function connect(store: AppStore): Promise<void> {
     if (store.maintenanceActive) store.stoppedForMaintenance = true;
   }
   store.loading = false;
+  // The PIN or sign-in page comes next: its calls are fetched meanwhile.
+  if (store.token === null && !store.stoppedForMaintenance) void signInCalls().catch(() => undefined);
   store.notifyListeners();
 }
 

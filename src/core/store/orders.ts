@@ -1,6 +1,6 @@
 // Order and review operations of the store: the order list kept
 // current, order tones on a status change, creation, demo payment and reviews.
-import { asText, isObject, requireObject, seg, type Json } from '../json';
+import { isObject, requireObject, seg, type Json } from '../json';
 import type { AppStore } from './store';
 
 export async function getOrder(store: AppStore, id: string): Promise<Json> {
@@ -11,29 +11,6 @@ export async function getOrder(store: AppStore, id: string): Promise<Json> {
 export async function checkOrder(store: AppStore, id: string): Promise<Json> {
   const answer = await store.request('/orders/' + seg(id) + '/check', { method: 'POST' });
   return store.rememberOrder(requireObject(answer, 'order'));
-}
-
-/** Keeps `order` in the list; a known order whose status changed sounds its tone unless locked or in demo mode. */
-export function rememberOrder(store: AppStore, order: Json): Json {
-  const index = store.orders.findIndex((o) => o.id === order.id);
-  if (index < 0) {
-    store.orders = [...store.orders, order];
-  } else {
-    const before = store.orders[index].status;
-    const oldStatus = before === null || before === undefined ? null : asText(before);
-    const after = order.status;
-    const newStatus = after === null || after === undefined ? null : asText(after);
-    if (oldStatus !== newStatus && !store.locked && !store.demo) {
-      void store.orderSounds
-        .transition(asText(order.id), oldStatus, newStatus, asText(store.user.id))
-        .catch(() => undefined);
-    }
-    const next = [...store.orders];
-    next[index] = order;
-    store.orders = next;
-  }
-  store.notifyListeners();
-  return order;
 }
 
 export async function createOrder(store: AppStore, body: Json): Promise<Json> {

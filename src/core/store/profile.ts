@@ -4,10 +4,7 @@ import { asText, isObject, requireObject, type Json } from '../json';
 import { firstValidationText, parseObject, type BackendClient } from './backend_client';
 import type { AppStore } from './store';
 
-export type PickedPhoto = { name: string; bytes: Uint8Array | Blob };
-
-export const PHOTO_TIMEOUT_MS = 30_000;
-export const PHOTO_MAX_BYTES = 4_194_304;
+import { PHOTO_MAX_BYTES, PHOTO_TIMEOUT_MS, type PickedPhoto } from './photo_limits';
 
 export async function changeSecurity(store: AppStore, body: Json): Promise<void> {
   const answer = await store.request('/profile/security', { method: 'POST', data: body });

@@ -1,6 +1,6 @@
 // Reward operations of the store: the last rewards answer with its owner,
 // check-in, point exchange and missions.
-import { copy, isObject, seg, type Json } from '../json';
+import { seg } from '../json';
 import type { RequestOptions } from './backend_client';
 import type { AppStore } from './store';
 
@@ -27,13 +27,6 @@ async function rewardsCall(store: AppStore, path: string, options?: RequestOptio
 
 export async function loadRewards(store: AppStore): Promise<void> {
   await rewardsCall(store, '/rewards');
-}
-
-export function acceptRewards(store: AppStore, answer: Json): void {
-  if (isObject(answer.user)) store.user = answer.user;
-  store.rewards = { ...copy(answer), owner_id: store.user.id ?? null };
-  store.claimed = isObject(answer.checkin) && answer.checkin.claimed === true;
-  store.notifyListeners();
 }
 
 export async function claimReward(store: AppStore): Promise<void> {

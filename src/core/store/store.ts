@@ -13,16 +13,21 @@ import { BackendClient, builtInBaseUrl, imageUrl, type RequestOptions } from './
 import { categoryKey, matchesCategory } from './catalog_reader';
 import * as connection from './connection';
 import * as local from './local';
-import * as orders from './orders';
-import * as profile from './profile';
-import type { PickedPhoto } from './profile';
-import * as rewards from './rewards';
+import { rememberOrder } from './order_list';
+import type { PickedPhoto } from './photo_limits';
+import { acceptRewards } from './rewards_answer';
 import * as savedAccounts from './saved_accounts';
 import * as session from './session';
+import { signInCalls } from './session';
 import type { Registration } from './session';
 
 export { ANALYTICS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, builtInBaseUrl, type RequestOptions } from './backend_client';
-export { PHOTO_MAX_BYTES, PHOTO_TIMEOUT_MS, type PickedPhoto } from './profile';
+export { PHOTO_MAX_BYTES, PHOTO_TIMEOUT_MS, type PickedPhoto } from './photo_limits';
+
+// Operation groups no first page uses load on their first call.
+const profile = () => import('./profile');
+const orders = () => import('./orders');
+const rewards = () => import('./rewards');
 export type { Registration } from './session';
 
 export type StoreDeps = {
@@ -222,72 +227,72 @@ export class AppStore extends ChangeNotifier {
     session.lock(this);
   }
 
-  unlock(pin: string): Promise<void> {
-    return session.unlock(this, pin);
+  async unlock(pin: string): Promise<void> {
+    return (await signInCalls()).unlock(this, pin);
   }
 
-  login(email: string, password: string, registration: Registration = {}): Promise<void> {
-    return session.login(this, email, password, registration);
+  async login(email: string, password: string, registration: Registration = {}): Promise<void> {
+    return (await signInCalls()).login(this, email, password, registration);
   }
 
   cancelLogin(): void {
     session.cancelLogin(this);
   }
 
-  resendLogin(method: string): Promise<void> {
-    return session.resendLogin(this, method);
+  async resendLogin(method: string): Promise<void> {
+    return (await signInCalls()).resendLogin(this, method);
   }
 
-  verifyLogin(code: string): Promise<void> {
-    return session.verifyLogin(this, code);
+  async verifyLogin(code: string): Promise<void> {
+    return (await signInCalls()).verifyLogin(this, code);
   }
 
-  logout(): Promise<void> {
-    return session.logout(this);
+  async logout(): Promise<void> {
+    return (await signInCalls()).logout(this);
   }
 
   // ---- profile operations (profile.ts) ----
 
-  changeSecurity(body: Json): Promise<void> {
-    return profile.changeSecurity(this, body);
+  async changeSecurity(body: Json): Promise<void> {
+    return (await profile()).changeSecurity(this, body);
   }
 
-  acceptSecuritySettings(answer: Json): Promise<void> {
-    return profile.acceptSecuritySettings(this, answer);
+  async acceptSecuritySettings(answer: Json): Promise<void> {
+    return (await profile()).acceptSecuritySettings(this, answer);
   }
 
-  saveProfile(fields: Json, photo?: PickedPhoto | null): Promise<void> {
-    return profile.saveProfile(this, this.client, fields, photo);
+  async saveProfile(fields: Json, photo?: PickedPhoto | null): Promise<void> {
+    return (await profile()).saveProfile(this, this.client, fields, photo);
   }
 
   // ---- orders and reviews (orders.ts) ----
 
-  getOrder(id: string): Promise<Json> {
-    return orders.getOrder(this, id);
+  async getOrder(id: string): Promise<Json> {
+    return (await orders()).getOrder(this, id);
   }
 
-  checkOrder(id: string): Promise<Json> {
-    return orders.checkOrder(this, id);
+  async checkOrder(id: string): Promise<Json> {
+    return (await orders()).checkOrder(this, id);
   }
 
   rememberOrder(order: Json): Json {
-    return orders.rememberOrder(this, order);
+    return rememberOrder(this, order);
   }
 
-  createOrder(body: Json): Promise<Json> {
-    return orders.createOrder(this, body);
+  async createOrder(body: Json): Promise<Json> {
+    return (await orders()).createOrder(this, body);
   }
 
-  pay(order: Json): Promise<Json> {
-    return orders.pay(this, order);
+  async pay(order: Json): Promise<Json> {
+    return (await orders()).pay(this, order);
   }
 
-  orderReview(order: Json): Promise<Json> {
-    return orders.orderReview(this, order);
+  async orderReview(order: Json): Promise<Json> {
+    return (await orders()).orderReview(this, order);
   }
 
-  submitReview(order: Json, rating: number, comment: string): Promise<Json> {
-    return orders.submitReview(this, order, rating, comment);
+  async submitReview(order: Json, rating: number, comment: string): Promise<Json> {
+    return (await orders()).submitReview(this, order, rating, comment);
   }
 
   // ---- saved game accounts (saved_accounts.ts) ----
@@ -306,23 +311,23 @@ export class AppStore extends ChangeNotifier {
 
   // ---- rewards (rewards.ts) ----
 
-  loadRewards(): Promise<void> {
-    return rewards.loadRewards(this);
+  async loadRewards(): Promise<void> {
+    return (await rewards()).loadRewards(this);
   }
 
   acceptRewards(answer: Json): void {
-    rewards.acceptRewards(this, answer);
+    acceptRewards(this, answer);
   }
 
-  claimReward(): Promise<void> {
-    return rewards.claimReward(this);
+  async claimReward(): Promise<void> {
+    return (await rewards()).claimReward(this);
   }
 
-  redeemPoints(optionId: number, requestId: string, balance: number, mode: string, points: number): Promise<void> {
-    return rewards.redeemPoints(this, optionId, requestId, balance, mode, points);
+  async redeemPoints(optionId: number, requestId: string, balance: number, mode: string, points: number): Promise<void> {
+    return (await rewards()).redeemPoints(this, optionId, requestId, balance, mode, points);
   }
 
-  claimMission(missionId: number): Promise<void> {
-    return rewards.claimMission(this, missionId);
+  async claimMission(missionId: number): Promise<void> {
+    return (await rewards()).claimMission(this, missionId);
   }
 }
