@@ -11,21 +11,31 @@ import type { LifecycleListener } from '../../platform/lifecycle';
 import { PelvanoraAppState } from './app';
 import { PushChatPage, PushInboxPage, PushOrderPage } from './push_pages';
 
-function makeApp() {
-  const frames: (() => void)[] = [];
-  let lifecycle: LifecycleListener = () => undefined;
+/** A root over a given fetch, with preferences in memory and the push services faked. */
+function rootOver(fetch: typeof globalThis.fetch, opts: { base?: string; afterFrame?: (fn: () => void) => void; lifecycle?: (l: LifecycleListener) => () => void } = {}) {
   const prefs = new MemoryPreferenceBackend();
-  const app = new PelvanoraAppState({
+  return new PelvanoraAppState({
     store: {
-      fetch: (async () => new Response('{"maintenance":{"enabled":false}}', { status: 200 })) as typeof fetch,
+      fetch,
       preferences: async () => {
         const p = new Preferences(prefs);
         await p.reload();
         return p;
       },
       secureStorage: new MemorySecureStore(),
-      defaultBaseUrl: 'http://demo.test/api',
+      defaultBaseUrl: opts.base ?? DEMO + '/api',
     },
+    lifecycle: opts.lifecycle ?? (() => () => undefined),
+    afterFrame: opts.afterFrame ?? ((fn) => fn()),
+    push: { messaging: new FakeMessaging(), localNotifications: new FakeLocalNotifications(), configure: async () => true },
+  });
+}
+
+function makeApp() {
+  const frames: (() => void)[] = [];
+  let lifecycle: LifecycleListener = () => undefined;
+  const app = rootOver((async () => new Response('{"maintenance":{"enabled":false}}', { status: 200 })) as typeof fetch, {
+    base: 'http://demo.test/api',
     lifecycle: (l) => {
       lifecycle = l;
       return () => undefined;
@@ -126,27 +136,15 @@ async function pushApp({ signIn = true } = {}) {
   const requests: string[] = [];
   const gates = new Map<string, Promise<void>>();
   const frames: (() => void)[] = [];
-  const prefs = new MemoryPreferenceBackend();
-  const app = new PelvanoraAppState({
-    store: {
-      fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
-        const path = String(input).slice((DEMO + '/api').length);
-        requests.push(path);
-        await gates.get(path);
-        return backend.request(String(input), init);
-      }) as typeof fetch,
-      preferences: async () => {
-        const p = new Preferences(prefs);
-        await p.reload();
-        return p;
-      },
-      secureStorage: new MemorySecureStore(),
-      defaultBaseUrl: DEMO + '/api',
-    },
-    lifecycle: () => () => undefined,
-    afterFrame: (fn) => frames.push(fn),
-    push: { messaging: new FakeMessaging(), localNotifications: new FakeLocalNotifications(), configure: async () => true },
-  });
+  const app = rootOver(
+    (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const path = String(input).slice((DEMO + '/api').length);
+      requests.push(path);
+      await gates.get(path);
+      return backend.request(String(input), init);
+    }) as typeof fetch,
+    { afterFrame: (fn) => frames.push(fn) },
+  );
   await backend.request(DEMO + '/__demo/demo-mode', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"enabled":false}' });
   await app.store.init();
   app.store.addListener(app.sessionChanged);
@@ -269,25 +267,10 @@ describe('under the start-up cover', () => {
   it('tells analytics the screen and starts push only once the cover has gone', async () => {
     const { app: backend } = createDemoApp({ controls: true });
     const sent: { path: string; body: string }[] = [];
-    const prefs = new MemoryPreferenceBackend();
-    const app = new PelvanoraAppState({
-      store: {
-        fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
-          sent.push({ path: String(input).slice((DEMO + '/api').length), body: String(init?.body ?? '') });
-          return backend.request(String(input), init);
-        }) as typeof fetch,
-        preferences: async () => {
-          const p = new Preferences(prefs);
-          await p.reload();
-          return p;
-        },
-        secureStorage: new MemorySecureStore(),
-        defaultBaseUrl: DEMO + '/api',
-      },
-      lifecycle: () => () => undefined,
-      afterFrame: (fn) => fn(),
-      push: { messaging: new FakeMessaging(), localNotifications: new FakeLocalNotifications(), configure: async () => true },
-    });
+    const app = rootOver((async (input: RequestInfo | URL, init?: RequestInit) => {
+      sent.push({ path: String(input).slice((DEMO + '/api').length), body: String(init?.body ?? '') });
+      return backend.request(String(input), init);
+    }) as typeof fetch);
     app.start();
     await app.store.init();
     await settle();
