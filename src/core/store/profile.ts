@@ -12,11 +12,6 @@ export async function changeSecurity(store: AppStore, body: Json): Promise<void>
   store.notifyListeners();
 }
 
-export async function acceptSecuritySettings(store: AppStore, answer: Json): Promise<void> {
-  await store.acceptSession(answer);
-  store.notifyListeners();
-}
-
 export async function saveProfile(store: AppStore, client: BackendClient, fields: Json, photo?: PickedPhoto | null): Promise<void> {
   const answer = photo
     ? await uploadPhoto(store, client, fields, photo)

@@ -257,8 +257,11 @@ export class AppStore extends ChangeNotifier {
     return (await profile()).changeSecurity(this, body);
   }
 
+  // Taken at once, never behind a load: the answer's new session token must hold before the
+  // next call goes out, or that call answers 401 for the old one and locks the app.
   async acceptSecuritySettings(answer: Json): Promise<void> {
-    return (await profile()).acceptSecuritySettings(this, answer);
+    await session.acceptSession(this, answer);
+    this.notifyListeners();
   }
 
   async saveProfile(fields: Json, photo?: PickedPhoto | null): Promise<void> {
