@@ -1,5 +1,6 @@
 import { money } from '../core/format';
-import { isObject, type Json } from '../core/json';
+import { isObject, requireObject, seg, type Json } from '../core/json';
+import type { AppStore } from '../core/store/store';
 
 const STATUS_AS_ORDER: Record<string, string> = { expired: 'cancelled', invoice_pending: 'awaiting_payment' };
 
@@ -23,4 +24,12 @@ export function depositOrder(deposit: unknown): Json {
     status: typeof status === 'string' && Object.hasOwn(STATUS_AS_ORDER, status) ? STATUS_AS_ORDER[status] : status,
     fulfilled_at: d.paid_at ?? null,
   };
+}
+
+/** A deposit's address: its id is one path segment. */
+export const depositPath = (id: string) => '/deposits/' + seg(id);
+
+/** A deposit fetched by id, in the shape the order page shows. */
+export async function fetchDepositOrder(store: Pick<AppStore, 'request'>, id: string): Promise<Json> {
+  return depositOrder(requireObject(await store.request(depositPath(id)), 'deposit'));
 }

@@ -1,6 +1,6 @@
 // What a tapped push opens, and the fetch that decides it: none of it is part of the first page.
-import { depositOrder } from '../../wallet/deposit_order';
-import { asText, requireObject, seg, type Json } from '../json';
+import { fetchDepositOrder } from '../../wallet/deposit_order';
+import { asText, type Json } from '../json';
 import type { NavigatorState } from '../navigator';
 import { lazyPage } from '../on_demand';
 import type { AppStore } from '../store/store';
@@ -25,7 +25,7 @@ export async function openPushTarget(nav: NavigatorState, store: AppStore, paylo
   const orderId = asText(payload.order_id);
   const depositId = asText(payload.deposit_id);
   let order: Json | null = null;
-  if (depositId !== '') order = depositOrder(requireObject(await store.request('/deposits/' + seg(depositId)), 'deposit'));
+  if (depositId !== '') order = await fetchDepositOrder(store, depositId);
   else if (orderId !== '') order = await store.getOrder(orderId);
   // A lock or another session while fetching: what was fetched is no longer this screen's to show.
   if (!shown() || store.locked || store.token === null || store.token !== session) return;

@@ -3,13 +3,13 @@ import type { Json } from '../../core/json';
 import { makeStore, rewrite, type Intercept } from '../../test_support/store_kit';
 import {
   NotificationInboxState,
-  depositPath,
   inboxTarget,
   isInboxItem,
   pushStatusView,
   readPath,
   type InboxPage,
 } from './inbox_state';
+import { depositPath } from '../../wallet/deposit_order';
 
 describe('the inbox target', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { friendlyError } from '../../core/friendly_errors';
-import { idText, isObject, requireObject, type Json } from '../../core/json';
+import { idText, isObject, type Json } from '../../core/json';
 import { ChangeNotifier } from '../../core/notifier';
 import type { AppStore } from '../../core/store/store';
-import { depositOrder } from '../../wallet/deposit_order';
+import { fetchDepositOrder } from '../../wallet/deposit_order';
 
 /** What an item leads to, first match: its support thread, its deposit, its order. */
 export type InboxTarget = { kind: 'thread'; id: number } | { kind: 'deposit'; id: string } | { kind: 'order'; id: string } | null;
@@ -25,7 +25,6 @@ export function isInboxItem(v: unknown): v is Json {
 }
 
 export const readPath = (item: Json) => '/notifications/' + encodeURIComponent(idText(item.id)) + '/read';
-export const depositPath = (id: string) => '/deposits/' + encodeURIComponent(id);
 
 export type InboxStore = Pick<AppStore, 'request' | 'refreshInbox' | 'getOrder'>;
 
@@ -85,8 +84,7 @@ export class NotificationInboxState extends ChangeNotifier {
       let page: InboxPage | null = null;
       if (target?.kind === 'thread') page = target;
       else if (target?.kind === 'deposit') {
-        const answer = await store.request(depositPath(target.id));
-        page = { kind: 'order', order: depositOrder(requireObject(answer, 'deposit')) };
+        page = { kind: 'order', order: await fetchDepositOrder(store, target.id) };
       } else if (target?.kind === 'order') page = { kind: 'order', order: await store.getOrder(target.id) };
       if (!this.mounted) return;
       if (page) await this.deps.openPage(page);
