@@ -2,7 +2,9 @@ import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { earlyCallScript } from './src/core/store/early_call.ts';
 
+const appRoot = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // The messaging worker must sit at the site root under its fixed name, as one classic script:
@@ -19,7 +21,7 @@ function messagingWorker(): Plugin {
     },
     async closeBundle() {
       // Only the app's own build: other pages built with this config (the benchmark's) have no worker.
-      if (root !== fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')) return;
+      if (root !== appRoot) return;
       await build({
         configFile: false,
         root,
@@ -41,8 +43,55 @@ function messagingWorker(): Plugin {
   };
 }
 
+// The first start-up call leaves from the page's head, while the app's code is still loading.
+function earlyFirstCall(): Plugin {
+  let base = '';
+  let own = true;
+  return {
+    name: 'pelvanora-early-first-call',
+    configResolved(config) {
+      base = config.env.VITE_API_BASE_URL ?? '';
+      own = config.root === appRoot;
+    },
+    transformIndexHtml() {
+      return own ? [{ tag: 'script', children: earlyCallScript(base), injectTo: 'head-prepend' }] : [];
+    },
+  };
+}
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+function staticClosure(graph: ModuleGraph, start: string): Set<string> {
+  const seen = new Set<string>();
+  const queue = [start];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+// Two files for every start: the first page, and the shell beside the start-up calls. Left to
+// itself the bundler splits what the shell shares with later pages into some twenty small files,
+// which hold the browser's few connections for several round trips while the calls wait; and with
+// the shell grouped, the first page must be grouped too, or it falls apart into a dozen files.
+function startFiles() {
+  const entry = fileURLToPath(new URL('./src/core/main.tsx', import.meta.url));
+  const shell = fileURLToPath(new URL('./src/core/root/shell.tsx', import.meta.url));
+  let groups: Map<string, string> | null = null;
+  return (id: string, graph: ModuleGraph): string | null => {
+    if (groups === null) {
+      const first = staticClosure(graph, entry);
+      groups = new Map([...first].map((m) => [m, 'index']));
+      for (const m of staticClosure(graph, shell)) if (!first.has(m)) groups.set(m, 'shell');
+    }
+    return groups.get(id) ?? null;
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), messagingWorker()],
+  plugins: [react(), messagingWorker(), earlyFirstCall()],
   base: './',
   // The version line of the account tab in a browser; a build number only when the build is given one.
   define: {
@@ -53,6 +102,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: startFiles(), debugName: 'start files', includeDependenciesRecursively: false }] },
+      },
+    },
     // Fonts load on demand by unicode range; inlining them would put every face in the first CSS.
     assetsInlineLimit: (file: string) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
   },

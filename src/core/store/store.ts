@@ -12,6 +12,7 @@ import { OrderSounds } from '../order_sounds/order_sounds';
 import { BackendClient, builtInBaseUrl, imageUrl, type RequestOptions } from './backend_client';
 import { categoryKey, matchesCategory } from './catalog_reader';
 import * as connection from './connection';
+import { takeEarlyCall } from './early_call';
 import * as local from './local';
 import { rememberOrder } from './order_list';
 import type { PickedPhoto } from './photo_limits';
@@ -97,7 +98,7 @@ export class AppStore extends ChangeNotifier {
 
   constructor(deps: StoreDeps = {}) {
     super();
-    this.client = new BackendClient(deps.fetch ?? ((input, init) => fetch(input, init)));
+    this.client = new BackendClient(deps.fetch ?? ((input, init) => takeEarlyCall(globalThis, String(input), init) ?? fetch(input, init)));
     this.obtainPrefs = deps.preferences ?? obtainPreferences;
     this.secureStorage = deps.secureStorage ?? defaultSecureStore();
     this.defaultBaseUrl = deps.defaultBaseUrl ? () => deps.defaultBaseUrl as string : builtInBaseUrl;
