@@ -2,9 +2,9 @@ import { createRoot } from 'react-dom/client';
 import './theme.css';
 import { AppFrame, PelvanoraAppState } from './root/app';
 import { ErrorBoundary } from './root/error_boundary';
-import { installWebTonePlayer } from './order_sounds/order_sound_player';
 
-installWebTonePlayer();
+// The browser's stand-in for the host's tone player; no tone sounds before start-up has ended.
+void import('./order_sounds/order_sound_player').then((m) => m.installWebTonePlayer());
 
 const root = document.getElementById('root');
 if (root) {

@@ -1,4 +1,3 @@
-import { MethodChannel } from '../../platform/channel';
 import { obtainPreferences, type Preferences } from '../../platform/preferences';
 import { asText, isObject } from '../json';
 
@@ -26,11 +25,11 @@ function isToneName(v: string): v is ToneName {
   return (TONE_NAMES as readonly string[]).includes(v);
 }
 
-const channel = new MethodChannel(TONE_CHANNEL);
-
 /** Asks the host to play a tone once; a platform error reaches the caller. */
 export async function playTone(tone: string): Promise<void> {
-  await channel.invoke('play', { tone });
+  // Tones follow orders, never start-up: the channel's code comes with the first.
+  const { MethodChannel } = await import('../../platform/channel');
+  await new MethodChannel(TONE_CHANNEL).invoke('play', { tone });
 }
 
 export interface OrderSoundsDeps {

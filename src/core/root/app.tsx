@@ -1,9 +1,7 @@
-import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { Activity, Fragment, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { PushDeps, PushNotifications } from '../../engagement/push_notifications';
 import { defaultLifecycle, type LifecycleSource, type LifecycleState } from '../../platform/lifecycle';
-import { exitApp } from '../../platform/app_exit';
 import { onBackRequest } from '../../platform/back_button';
-import { AuthOverlay } from './auth_overlay';
 import { FriendlyErrorView } from '../widgets/friendly_error_view';
 import { InactivityLock } from './inactivity_lock';
 import { focusInitial, leaveFieldOnEscape, returnFocus } from '../focus';
@@ -11,7 +9,7 @@ import { asText, isObject, type Json } from '../json';
 import { Navigator, NavigatorState, dialogCode } from '../navigator';
 import { ChangeNotifier, useListenable } from '../notifier';
 import { onDemand, prefetchWhenIdle } from '../on_demand';
-import { ActivityNotifications, LoginPage, MaintenancePage, OVERLAY_PAGES, OnboardingPage, PinPage, SecurityPage, ShellPage, TAB_PAGES } from './pages';
+import { ActivityNotifications, LoginPage, MaintenancePage, OVERLAY_PAGES, OnboardingPage, OverlayHost, PinPage, SecurityPage, ShellPage, TAB_PAGES } from './pages';
 import { analyticsPath, firstPage, lockEligible, overlayPage, signedOut } from './screen_choice';
 import { SplashScene, StartupSplash } from '../splash/splash_screen';
 import { AppStore, type StoreDeps } from '../store/store';
@@ -59,6 +57,7 @@ export class PelvanoraAppState extends ChangeNotifier {
   foreground = true;
   mounted = true;
   shellFailed = false;
+  overlayFailed = false;
   private stopLifecycle: (() => void) | null = null;
   private stopPrefetch: (() => void) | null = null;
   private stopBack: (() => void) | null = null;
@@ -101,6 +100,14 @@ export class PelvanoraAppState extends ChangeNotifier {
     }, MAINTENANCE_CHECK_MS);
   }
 
+  /** Settled either way, as the shell's: a failed fetch is tried again by the host's frame. */
+  private loadOverlayHost(): void {
+    if (OverlayHost.current() !== null || this.overlayFailed) return;
+    void OverlayHost.load()
+      .catch(() => (this.overlayFailed = true))
+      .then(() => this.mounted && this.notifyListeners());
+  }
+
   /** The back gesture goes through the navigator; overlay pages are not popped by it. */
   back(): void {
     if (overlayPage(this.store) !== null) {
@@ -108,7 +115,8 @@ export class PelvanoraAppState extends ChangeNotifier {
       this.overlayNav.maybePop();
       return;
     }
-    if (!this.nav.maybePop()) void exitApp();
+    // Only reached with nothing left to close; the exit's code comes with the shell.
+    if (!this.nav.maybePop()) void import('../../platform/app_exit').then((m) => m.exitApp());
   }
 
   lifecycleChanged(state: LifecycleState): void {
@@ -156,7 +164,11 @@ export class PelvanoraAppState extends ChangeNotifier {
   readonly sessionChanged = (): void => {
     const store = this.store;
     // A held device token means the PIN page comes when start-up ends: fetch it meanwhile.
-    if (store.deviceToken !== null && store.loading) void PinPage.load().catch(() => undefined);
+    if (store.deviceToken !== null && store.loading) {
+      void PinPage.load().catch(() => undefined);
+      this.loadOverlayHost();
+    }
+    if (overlayPage(store) !== null) this.loadOverlayHost();
     const path = analyticsPath(store);
     if (!store.underCover.value) store.trackAnalytics(path);
     else if (this.coveredPaths.at(-1) !== path) this.coveredPaths.push(path);
@@ -226,10 +238,11 @@ export function ConnectionScreen({ store }: { store: AppStore }) {
   );
 }
 
-function LoadingPage() {
+// Under the start-up cover the page is never seen: its scene is drawn only for a later reconnect.
+function LoadingPage({ covered }: { covered: boolean }) {
   return (
     <div className={styles.stillPage} data-testid="loading-page">
-      <SplashScene time={6} scale={1} waiting />
+      {!covered && <SplashScene time={6} scale={1} waiting />}
     </div>
   );
 }
@@ -239,11 +252,12 @@ function EmptyPage() {
 }
 
 function firstPageElement(store: AppStore): ReactNode {
-  switch (firstPage(store)) {
+  const page = firstPage(store);
+  switch (page) {
     case 'onboarding':
       return <OnboardingPage store={store} />;
     case 'loading':
-      return <LoadingPage />;
+      return <LoadingPage covered={store.underCover.value} />;
     case 'connection':
       return <ConnectionScreen store={store} />;
     case 'locked':
@@ -257,9 +271,26 @@ function firstPageElement(store: AppStore): ReactNode {
   }
 }
 
+// Under the start-up cover, once a session is held, the shell is built hidden while the last
+// calls are on their way (no effect runs there), so the cover's leaving only shows it.
+function firstPageElements(store: AppStore): ReactNode[] {
+  const page = firstPage(store);
+  const shellAhead = page === 'loading' && store.underCover.value && store.hasUser && !store.locked && ShellPage.current() !== null;
+  if (page === 'shell' || shellAhead) {
+    const shell = (
+      <Activity key="shell" mode={page === 'shell' ? 'visible' : 'hidden'}>
+        <ShellPage store={store} />
+      </Activity>
+    );
+    return page === 'shell' ? [shell] : [<LoadingPage key="loading" covered />, shell];
+  }
+  return [<Fragment key={page}>{firstPageElement(store)}</Fragment>];
+}
+
 /** Whether the first page's code has come (or failed to), so the cover can leave. */
 function firstPageReady(app: PelvanoraAppState): boolean {
-  return firstPage(app.store) !== 'shell' || ShellPage.current() !== null || app.shellFailed;
+  const overlayReady = overlayPage(app.store) === null || OverlayHost.current() !== null || app.overlayFailed;
+  return overlayReady && (firstPage(app.store) !== 'shell' || ShellPage.current() !== null || app.shellFailed);
 }
 
 function overlayElement(store: AppStore): ReactNode {
@@ -324,10 +355,10 @@ export function AppFrame({ app }: { app: PelvanoraAppState }) {
               inert={overlay !== null}
               onFocus={(e) => (lastFocused.current = e.target)}
             >
-              <Navigator nav={app.nav} first={firstPageElement(store)} firstKey={firstPage(store)} />
+              <Navigator nav={app.nav} first={firstPageElements(store)} firstKey={firstPage(store)} />
             </div>
             {activity}
-            {overlay !== null && <AuthOverlay ref={overlayHost} page={overlay} nav={app.overlayNav} onGone={overlayGone} />}
+            {overlay !== null && <OverlayHost ref={overlayHost} page={overlay} nav={app.overlayNav} onGone={overlayGone} />}
           </div>
         </StartupSplash>
         <ToastHost />

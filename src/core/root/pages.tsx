@@ -38,5 +38,9 @@ export const ActivityNotifications = lazyPage(
   { heading: false },
 );
 
+// The host of the overlay pages comes with the first of them: a returning user's first page shows none.
+const overlayFrame = () => <div className={`${styles.frame} ${styles.page} ${styles.overlay}`} aria-busy="true" />;
+export const OverlayHost = lazyPage(() => import('./auth_overlay').then((m) => m.AuthOverlay), overlayFrame, { heading: false });
+
 /** Most likely wanted first: a lock after inactivity, then sign-out, PIN setup, maintenance, the walkthrough again. */
-export const OVERLAY_PAGES = [PinPage, LoginPage, SecurityPage, MaintenancePage, OnboardingPage] as const;
+export const OVERLAY_PAGES = [OverlayHost, PinPage, LoginPage, SecurityPage, MaintenancePage, OnboardingPage] as const;

@@ -11,6 +11,7 @@ import {
   letterTransformCss,
 } from './splash_layers';
 import {
+  COVER_GONE_MARK,
   SPLASH_WORD,
   coverFrame,
   coverNeedsFrame,
@@ -420,7 +421,10 @@ export function StartupSplash({
 
   const offstage = !view.done;
   useLayoutEffect(() => {
-    if (!offstage) shown.current?.();
+    if (offstage) return;
+    // A user-timing mark, for the measurements of start-up.
+    if (typeof performance !== 'undefined') performance.mark?.(COVER_GONE_MARK);
+    shown.current?.();
   }, [offstage]);
   return (
     <div className={styles.root}>

@@ -5,6 +5,8 @@
 export const INTRO_SECONDS = 6;
 export const INTRO_MS = INTRO_SECONDS * 1000;
 export const EXIT_MS = 700;
+/** The user-timing mark set as the cover begins to leave. */
+export const COVER_GONE_MARK = 'pelvanora-cover-gone';
 
 // Sums like 3.3 + 0.055 * 8 or 3.7 + 1.9 land a hair off the intended second;
 // snap so a step is exactly empty at its start and exactly full at its end.
