@@ -35,12 +35,23 @@ export function firstPageFiles(html: string): string[] {
   return [...refs];
 }
 
-/** Gzip bytes (level 9) of the first page of a built site. */
+/** The code of the page's inline scripts and style elements, which is first-page JS and CSS too. */
+export function inlineCode(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<(script|style)\b([^>]*)>([\s\S]*?)<\/\1>/gi)) {
+    if (m[1].toLowerCase() === 'script' && /\ssrc\s*=/i.test(m[2])) continue;
+    if (m[3].trim()) out.push(m[3]);
+  }
+  return out;
+}
+
+/** Gzip bytes (level 9) of the first page of a built site, inline code counted. */
 export function firstPageGzipBytes(distDir: string): { bytes: number; files: number } {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const files = firstPageFiles(html);
   let bytes = 0;
   for (const ref of files) bytes += gzipSync(readFileSync(path.join(distDir, ref.replace(/^\.?\//, ''))), { level: 9 }).length;
+  for (const code of inlineCode(html)) bytes += gzipSync(code, { level: 9 }).length;
   return { bytes, files: files.length };
 }
 

@@ -2,13 +2,14 @@
 import type { Browser } from '@playwright/test';
 import { callsInSequence, idealStartupMs, type Span } from './figures';
 import { PHONE, VIEWPORT, asReturningUser, throttle } from './profile';
+import { COVER_GONE_MARK } from '../src/core/splash/splash_timing';
 
 export interface StartupRun {
   /** Navigation start to the first paint with the shell and no splash. */
   ms: number;
   /** Bytes the page received for everything but API answers, up to that paint. */
   assetBytes: number;
-  /** API calls sent before that paint. */
+  /** API calls sent before the cover began to leave. */
   calls: number;
   /** Of those, how many ran one after another; each costs a round trip. */
   chained: number;
@@ -35,14 +36,18 @@ const MARK_INTERACTIVE = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
+// The start-up calls: those sent before the cover began to leave (the app marks that moment).
+// What the app sends as it leaves, such as the analytics of the screen now shown, holds up nothing.
 const READ_RESOURCES = `(() => {
   const until = window.__benchInteractive;
+  const gone = performance.getEntriesByName(${JSON.stringify(COVER_GONE_MARK)})[0];
+  const shown = gone ? gone.startTime : until;
   const nav = performance.getEntriesByType('navigation')[0];
   let assetBytes = nav ? nav.transferSize : 0;
   const calls = [];
   for (const e of performance.getEntriesByType('resource')) {
     const api = new URL(e.name).pathname.startsWith('/api/');
-    if (api) { if (e.startTime <= until) calls.push({ start: e.startTime, end: e.responseEnd }); }
+    if (api) { if (e.startTime < shown) calls.push({ start: e.startTime, end: e.responseEnd }); }
     else if (e.responseEnd <= until) assetBytes += e.transferSize;
   }
   return { ms: until, assetBytes, calls };
