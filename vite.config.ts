@@ -76,22 +76,28 @@ function staticClosure(graph: ModuleGraph, start: string): Set<string> {
 // itself the bundler splits what the shell shares with later pages into some twenty small files,
 // which hold the browser's few connections for several round trips while the calls wait; and with
 // the shell grouped, the first page must be grouped too, or it falls apart into a dozen files.
-function startFiles() {
+function startFiles(): { plugin: Plugin; name: (id: string, graph: ModuleGraph) => string | null } {
   const entry = fileURLToPath(new URL('./src/core/main.tsx', import.meta.url));
   const shell = fileURLToPath(new URL('./src/core/root/shell.tsx', import.meta.url));
   let groups: Map<string, string> | null = null;
-  return (id: string, graph: ModuleGraph): string | null => {
-    if (groups === null) {
-      const first = staticClosure(graph, entry);
-      groups = new Map([...first].map((m) => [m, 'index']));
-      for (const m of staticClosure(graph, shell)) if (!first.has(m)) groups.set(m, 'shell');
-    }
-    return groups.get(id) ?? null;
+  return {
+    // A rebuild (watch mode) has a graph of its own.
+    plugin: { name: 'pelvanora-start-files', buildStart: () => void (groups = null) },
+    name: (id, graph) => {
+      if (groups === null) {
+        const first = staticClosure(graph, entry);
+        groups = new Map([...first].map((m) => [m, 'index']));
+        for (const m of staticClosure(graph, shell)) if (!first.has(m)) groups.set(m, 'shell');
+      }
+      return groups.get(id) ?? null;
+    },
   };
 }
 
+const start = startFiles();
+
 export default defineConfig({
-  plugins: [react(), messagingWorker(), earlyFirstCall()],
+  plugins: [react(), messagingWorker(), earlyFirstCall(), start.plugin],
   base: './',
   // The version line of the account tab in a browser; a build number only when the build is given one.
   define: {
@@ -104,7 +110,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [{ name: startFiles(), debugName: 'start files', includeDependenciesRecursively: false }] },
+        codeSplitting: { groups: [{ name: start.name, debugName: 'start files', includeDependenciesRecursively: false }] },
       },
     },
     // Fonts load on demand by unicode range; inlining them would put every face in the first CSS.

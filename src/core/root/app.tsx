@@ -252,8 +252,7 @@ function EmptyPage() {
 }
 
 function firstPageElement(store: AppStore): ReactNode {
-  const page = firstPage(store);
-  switch (page) {
+  switch (firstPage(store)) {
     case 'onboarding':
       return <OnboardingPage store={store} />;
     case 'loading':

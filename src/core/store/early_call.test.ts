@@ -31,6 +31,7 @@ describe('takeEarlyCall', () => {
     const r = await takeEarlyCall(holder, URL_, { headers: { Accept: 'application/json' } });
     expect(r?.status).toBe(200);
     expect(new TextDecoder().decode(await r!.arrayBuffer())).toContain('maintenance');
+    expect(await takeEarlyCall(holderWith().holder, URL_)!.then((x) => x.json())).toEqual({ maintenance: { enabled: false } });
     expect(takeEarlyCall(holder, URL_)).toBeNull();
   });
 

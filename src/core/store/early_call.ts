@@ -16,9 +16,10 @@ const KEY = '__pelvanoraFirstCall';
 type Holder = { [KEY]?: EarlyCall };
 
 // The body is already in memory: reading it from a fresh Response would wait for a task,
-// which at start-up queues behind the app's first render.
+// which at start-up queues behind the app's first render. The other readers still work.
 function asResponse(a: EarlyAnswer): Response {
-  const r = new Response(null, { status: a.status, headers: a.headers });
+  const noBody = a.status === 204 || a.status === 205 || a.status === 304;
+  const r = new Response(noBody ? null : a.bytes, { status: a.status, headers: a.headers });
   return Object.assign(r, { arrayBuffer: () => Promise.resolve(a.bytes) });
 }
 
