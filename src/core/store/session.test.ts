@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/testing/secure_storage';
 import { AppStore } from './store';
 import { makeStore } from '../../test_support/store_kit';
@@ -26,6 +26,27 @@ describe('session operations', () => {
     const everyPreference = [...prefsBackend.data.values()].join('\n');
     expect(everyPreference).not.toContain(store.deviceToken);
     expect(everyPreference).not.toContain(store.token);
+  });
+
+  it('shows the session only once it is saved, so a page closed meanwhile opens signed in again', async () => {
+    const { store, secure } = await signedOutStore();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const write = secure.write.bind(secure);
+    const seenWhileSaving: boolean[] = [];
+    secure.write = async (key, value) => {
+      seenWhileSaving.push(store.hasUser);
+      await held;
+      return write(key, value);
+    };
+    const signingIn = store.login(BUDI.email, BUDI.password);
+    await vi.waitFor(() => expect(seenWhileSaving.length).toBeGreaterThan(0));
+    expect(store.hasUser).toBe(false);
+    release();
+    await signingIn;
+    expect(seenWhileSaving).toEqual([false, false]);
+    expect(store.hasUser).toBe(true);
+    expect(secure.data.get('pelvanora_device')).toBe(store.deviceToken);
   });
 
   it('a wrong password shows the server text and changes nothing', async () => {

@@ -26,17 +26,20 @@ function hasPin(user: Json): boolean {
 
 /** The one way a real session is adopted; does not notify. */
 export async function acceptSession(store: AppStore, answer: Json): Promise<void> {
+  const user = requireObject(answer, 'user');
+  const accountName = typeof user.name === 'string' ? user.name : '';
+  const deviceToken = typeof answer.device_token === 'string' ? answer.device_token : null;
+  // The new token holds at once: a call sent meanwhile must not go out with the old one.
   store.token = typeof answer.token === 'string' ? answer.token : null;
-  store.user = requireObject(answer, 'user');
-  store.accountName = typeof store.user.name === 'string' ? store.user.name : '';
-  await store.secureStorage.write(KEY_ACCOUNT, store.accountName);
+  // Saved before anything shows it: a page closed as the shell appears must open signed in again.
+  await store.secureStorage.write(KEY_ACCOUNT, accountName);
+  if (deviceToken !== null) await store.secureStorage.write(KEY_DEVICE, deviceToken);
+  store.user = user;
+  store.accountName = accountName;
+  store.locked = false;
+  if (deviceToken !== null) store.deviceToken = deviceToken;
   store.pendingReferral = '';
   await store.prefs.remove('pending_referral');
-  store.locked = false;
-  if (typeof answer.device_token === 'string') {
-    store.deviceToken = answer.device_token;
-    await store.secureStorage.write(KEY_DEVICE, answer.device_token);
-  }
 }
 
 export async function forgetSession(store: AppStore): Promise<void> {
