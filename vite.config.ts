@@ -77,7 +77,8 @@ function staticClosure(graph: ModuleGraph, start: string): Set<string> {
 // which hold the browser's few connections for several round trips while the calls wait; and with
 // the shell grouped, the first page must be grouped too, or it falls apart into a dozen files.
 function startFiles(): { plugin: Plugin; name: (id: string, graph: ModuleGraph) => string | null } {
-  const entry = fileURLToPath(new URL('./src/core/main.tsx', import.meta.url));
+  // From the page itself, so the module-preload helper joins the first file instead of making one of its own.
+  const entry = fileURLToPath(new URL('./index.html', import.meta.url));
   const shell = fileURLToPath(new URL('./src/core/root/shell.tsx', import.meta.url));
   let groups: Map<string, string> | null = null;
   return {

@@ -17,20 +17,32 @@ export interface StartupRun {
 }
 
 // Marks, in page time, the first paint after the splash has left and the shell is in the document.
-// Taken in the page: polling from outside would add its own latency at 4× CPU.
+// Taken in the page: polling from outside would add its own latency at 4× CPU. A message posted
+// while the page renders arrives once that frame has painted; one posted from a frame callback
+// after a change made outside rendering arrives after the next frame's paint. The splash leaves
+// from a frame callback, so which case holds is told apart, or the figure would be a frame late.
 const MARK_INTERACTIVE = `(() => {
   const done = () => !document.querySelector('[data-testid="startup-splash"]') && !!document.querySelector('[data-testid="shell"]');
+  let rendering = false;
+  const endOfFrame = new MessageChannel();
+  endOfFrame.port1.onmessage = () => { rendering = false; };
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb) => raf((t) => {
+    if (!rendering) { rendering = true; endOfFrame.port2.postMessage(0); }
+    cb(t);
+  });
+  const afterPaint = () => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => { window.__benchInteractive = performance.now(); };
+    ch.port2.postMessage(0);
+  };
   let armed = false;
   const check = () => {
     if (armed || !done()) return;
     armed = true;
     observer.disconnect();
-    // A message posted from an animation frame arrives after that frame has painted.
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => { window.__benchInteractive = performance.now(); };
-      ch.port2.postMessage(0);
-    });
+    if (rendering) afterPaint();
+    else raf(afterPaint);
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true });
