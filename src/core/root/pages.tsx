@@ -9,11 +9,11 @@ const maintenanceFrame = () => <div className={`${styles.frame} ${styles.mainten
 const shellFrame = () => <div className={`${styles.frame} ${styles.page}`} aria-busy="true" />;
 
 const authScreens = () => import('../../accounts/auth_screens');
-const accountScreens = () => import('../../accounts/account_screens');
 
 export const LoginPage = lazyPage(() => authScreens().then((m) => m.LoginScreen), accountsFrame);
 export const PinPage = lazyPage(() => authScreens().then((m) => m.PinScreen), accountsFrame);
-export const SecurityPage = lazyPage(() => accountScreens().then((m) => m.SecurityScreen), accountsFrame);
+// Its own module, not the account tab's: a new account's first page needs none of the tab.
+export const SecurityPage = lazyPage(() => import('../../accounts/security/security_screen').then((m) => m.SecurityScreen), accountsFrame);
 export const OnboardingPage = lazyPage(() => import('../../accounts/onboarding').then((m) => m.OnboardingScreen), accountsFrame);
 export const MaintenancePage = lazyPage(() => import('./maintenance_screen').then((m) => m.MaintenanceScreen), maintenanceFrame);
 
