@@ -1,18 +1,23 @@
 import { runInNewContext } from 'node:vm';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createDemoApp } from '../../../demo-backend/app';
+import { Preferences } from '../../platform/preferences';
+import { MemoryPreferenceBackend } from '../../platform/testing/preferences';
+import { MemorySecureStore } from '../../platform/testing/secure_storage';
+import { BASE, makeStore } from '../../test_support/store_kit';
 import { BackendClient, builtInBaseUrl } from './backend_client';
-import { EARLY_CALL_PATH, earlyCallScript, takeEarlyCall, type EarlyCall } from './early_call';
+import { EARLY_CALL_PATHS, claimEarlyCalls, earlyCallScript, takeEarlyCall, type EarlyAnswer, type EarlyCalls } from './early_call';
+import { AppStore } from './store';
 
 const URL_ = 'https://shop.example/api/app-status';
 
-function holderWith(url = URL_, body = '{"maintenance":{"enabled":false}}') {
-  const abort = vi.fn();
-  const call: EarlyCall = {
-    url,
-    answer: Promise.resolve({ status: 200, headers: new Headers({ 'content-type': 'application/json' }), bytes: new TextEncoder().encode(body).buffer }),
-    abort,
-  };
-  return { holder: { __pelvanoraFirstCall: call } as Record<string, unknown>, abort };
+function answer(body: string, status = 200): Promise<EarlyAnswer> {
+  const headers = new Headers({ 'content-type': 'application/json' });
+  return Promise.resolve([new Response(null, { status, headers }), new TextEncoder().encode(body).buffer]);
+}
+
+function callsWith(url = URL_, body = '{"maintenance":{"enabled":false}}'): EarlyCalls {
+  return { answers: { [url]: answer(body) }, abort: vi.fn() };
 }
 
 describe('takeEarlyCall', () => {
@@ -21,72 +26,163 @@ describe('takeEarlyCall', () => {
     ['a POST', URL_, { method: 'POST' }],
     ['a call with a token', URL_, { headers: { Authorization: 'Bearer t' } }],
   ])('leaves the early answer alone for %s', (_, url, init) => {
-    const { holder } = holderWith();
-    expect(takeEarlyCall(holder, url, init)).toBeNull();
-    expect(holder.__pelvanoraFirstCall).toBeDefined();
+    const calls = callsWith();
+    expect(takeEarlyCall(calls, url, init)).toBeNull();
+    expect(calls.answers[URL_]).toBeDefined();
   });
 
-  it('gives the answer to the same request once, then leaves later checks to the network', async () => {
-    const { holder } = holderWith();
-    const r = await takeEarlyCall(holder, URL_, { headers: { Accept: 'application/json' } });
+  it('gives the answer to the same request once, readable by every body reader, then leaves it to the network', async () => {
+    const calls = callsWith();
+    const r = await takeEarlyCall(calls, URL_, { headers: { Accept: 'application/json' } });
     expect(r?.status).toBe(200);
     expect(new TextDecoder().decode(await r!.arrayBuffer())).toContain('maintenance');
-    expect(await takeEarlyCall(holderWith().holder, URL_)!.then((x) => x.json())).toEqual({ maintenance: { enabled: false } });
-    expect(takeEarlyCall(holder, URL_)).toBeNull();
+    expect(await takeEarlyCall(callsWith(), URL_)!.then((x) => x.json())).toEqual({ maintenance: { enabled: false } });
+    expect(takeEarlyCall(calls, URL_)).toBeNull();
   });
 
   it("ends the early request when the app's own time-out ends it", () => {
-    const { holder, abort } = holderWith();
+    const calls = callsWith();
     const controller = new AbortController();
-    void takeEarlyCall(holder, URL_, { signal: controller.signal });
-    expect(abort).not.toHaveBeenCalled();
+    void takeEarlyCall(calls, URL_, { signal: controller.signal });
+    expect(calls.abort).not.toHaveBeenCalled();
     controller.abort();
-    expect(abort).toHaveBeenCalledOnce();
+    expect(calls.abort).toHaveBeenCalledOnce();
   });
 
   it('is what the request wrapper reads: status rules and body as from the network', async () => {
-    const { holder } = holderWith(URL_, '{"maintenance":{"enabled":true}}');
+    const calls = callsWith(URL_, '{"maintenance":{"enabled":true}}');
     const network = vi.fn<typeof fetch>();
-    const client = new BackendClient((input, init) => takeEarlyCall(holder, String(input), init) ?? network(input, init));
+    const client = new BackendClient((input, init) => takeEarlyCall(calls, String(input), init) ?? network(input, init));
     const host = { baseUrl: 'https://shop.example/api', token: null, deviceToken: null, locked: false, setMaintenance: vi.fn(), forgetSession: vi.fn(), notifyListeners: vi.fn() };
-    expect(await client.request(host, EARLY_CALL_PATH, { auth: false })).toEqual({ maintenance: { enabled: true } });
+    expect(await client.request(host, '/app-status', { auth: false })).toEqual({ maintenance: { enabled: true } });
     expect(network).not.toHaveBeenCalled();
+  });
+
+  it('is claimed once from the page', () => {
+    const holder: Record<string, unknown> = { __pelvanoraEarly: callsWith() };
+    expect(claimEarlyCalls(holder)).not.toBeNull();
+    expect(claimEarlyCalls(holder)).toBeNull();
   });
 });
 
-describe('earlyCallScript', () => {
-  function run(configured: string, location: { protocol: string; origin: string }) {
-    const fetch = vi.fn(() => Promise.resolve({ status: 200, headers: new Headers(), arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)) }));
-    const window: Record<string, unknown> = {};
-    runInNewContext(earlyCallScript(configured), { window, location, fetch, AbortController });
-    return { call: window.__pelvanoraFirstCall as EarlyCall | undefined, fetch };
-  }
+type Answered = { status?: number; body?: string };
 
+/** Runs the page's script against answers by path; resolves once it has stopped asking. */
+async function runScript(configured: string, location: { protocol: string; origin: string }, answers: Record<string, Answered> = {}) {
+  const asked: string[] = [];
+  const fetch = vi.fn((url: string, _init: RequestInit) => {
+    asked.push(url);
+    const a = answers[new URL(url).pathname.replace(/^\/api/, '')] ?? {};
+    return Promise.resolve(new Response(a.body ?? '{}', { status: a.status ?? 200 }));
+  });
+  const window: Record<string, unknown> = {};
+  runInNewContext(earlyCallScript(configured), { window, location, fetch, AbortController, JSON, TextDecoder });
+  for (let i = 0; i < 50; i++) await new Promise((r) => setTimeout(r, 0));
+  return { calls: window.__pelvanoraEarly as EarlyCalls | undefined, fetch, asked };
+}
+
+const PAGE = { protocol: 'https:', origin: 'https://shop.example' };
+
+describe('earlyCallScript', () => {
   it.each([
-    ['the page origin', '', { protocol: 'https:', origin: 'https://shop.example' }, 'https://shop.example/api/app-status'],
-    ['the configured base', ' https://api.example/api/ ', { protocol: 'https:', origin: 'https://shop.example' }, 'https://api.example/api/app-status'],
-    ['the local default off http(s)', '', { protocol: 'capacitor:', origin: 'capacitor://localhost' }, 'http://localhost:8080/api/app-status'],
-  ])('asks %s, with the headers of the app', async (_, configured, location, expected) => {
-    const { call, fetch } = run(configured, location);
-    expect(call?.url).toBe(expected);
-    expect(fetch).toHaveBeenCalledWith(expected, expect.objectContaining({ headers: { Accept: 'application/json', 'Content-Type': 'application/json' } }));
-    expect((await call!.answer).status).toBe(200);
+    ['the page origin', '', PAGE, 'https://shop.example/api'],
+    ['the configured base', ' https://api.example/api/ ', PAGE, 'https://api.example/api'],
+    ['the local default off http(s)', '', { protocol: 'capacitor:', origin: 'capacitor://localhost' }, 'http://localhost:8080/api'],
+  ])('asks %s, one call after another, with the headers of the app', async (_, configured, location, base) => {
+    const { calls, fetch, asked } = await runScript(configured, location);
+    expect(asked).toEqual(EARLY_CALL_PATHS.map((p) => base + p));
+    expect(fetch).toHaveBeenCalledWith(base + '/app-status', expect.objectContaining({ headers: { Accept: 'application/json', 'Content-Type': 'application/json' } }));
+    const [r] = await calls!.answers[base + '/catalog'];
+    expect(r.status).toBe(200);
   });
 
-  it('asks where the app itself would ask when no base is configured', () => {
-    for (const location of [{ protocol: 'https:', origin: 'https://shop.example' }, { protocol: 'capacitor:', origin: 'capacitor://localhost' }]) {
+  it('asks where the app itself would ask when no base is configured', async () => {
+    for (const location of [PAGE, { protocol: 'capacitor:', origin: 'capacitor://localhost' }]) {
       vi.stubGlobal('location', location);
       try {
-        expect(run('', location).call?.url).toBe(builtInBaseUrl() + EARLY_CALL_PATH);
+        const { asked } = await runScript('', location);
+        expect(asked[0]).toBe(builtInBaseUrl() + '/app-status');
       } finally {
         vi.unstubAllGlobals();
       }
     }
   });
 
+  it.each([
+    ['maintenance is on', { '/app-status': { body: '{"maintenance":{"enabled":true}}' } }, 1],
+    ['the check answers no object', { '/app-status': { body: 'null' } }, 1],
+    ['the check fails', { '/app-status': { status: 503 } }, 1],
+    ['the walkthrough content fails', { '/onboarding': { status: 500 } }, 2],
+    ['the catalogue fails', { '/catalog': { status: 404 } }, 3],
+  ])('stops when %s, leaving the rest to the app', async (_, answers, count) => {
+    const { asked } = await runScript('', PAGE, answers);
+    expect(asked).toHaveLength(count);
+  });
+
   it('leaves nothing when the page cannot fetch, so the app asks itself', () => {
     const window: Record<string, unknown> = {};
-    runInNewContext(earlyCallScript(''), { window, location: { protocol: 'https:', origin: 'https://x' }, AbortController });
-    expect(window.__pelvanoraFirstCall).toBeUndefined();
+    runInNewContext(earlyCallScript(''), { window, location: PAGE, AbortController });
+    expect(window.__pelvanoraEarly).toBeUndefined();
+  });
+});
+
+describe('a store started after the page script', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (globalThis as Record<string, unknown>).__pelvanoraEarly;
+  });
+
+  /** `brokenWalkthrough`: the first walkthrough answer is no object, which ends that start in an error. */
+  async function startedStore({ brokenWalkthrough = false } = {}) {
+    const { app } = createDemoApp({ controls: true });
+    const network: string[] = [];
+    let broken = brokenWalkthrough;
+    const fetch = vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
+      // As a browser does: an aborted request is never sent.
+      if (init?.signal?.aborted) return Promise.reject(new DOMException('aborted', 'AbortError'));
+      const path = new URL(String(input)).pathname.replace(/^\/api/, '');
+      network.push(path);
+      if (path === '/onboarding' && broken) {
+        broken = false;
+        return Promise.resolve(new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } }));
+      }
+      return Promise.resolve(app.request(String(input), init));
+    });
+    vi.stubGlobal('fetch', fetch);
+    runInNewContext(earlyCallScript(BASE), { window: globalThis, location: PAGE, fetch, AbortController, JSON, TextDecoder });
+    const prefsBackend = new MemoryPreferenceBackend();
+    const store = new AppStore({
+      preferences: async () => {
+        const p = new Preferences(prefsBackend);
+        await p.reload();
+        return p;
+      },
+      secureStorage: new MemorySecureStore(),
+      defaultBaseUrl: BASE,
+    });
+    await store.init();
+    return { store, network };
+  }
+
+  it('makes each start-up call once, in the order of a store on its own', async () => {
+    const alone: string[] = [];
+    const kit = makeStore({ intercept: (path, answer) => (alone.push(path), answer()) });
+    await kit.store.init();
+    expect(alone.slice(0, EARLY_CALL_PATHS.length)).toEqual([...EARLY_CALL_PATHS]);
+
+    const { store, network } = await startedStore();
+    expect(store.hasUser).toBe(true);
+    expect(network).toEqual(alone);
+  });
+
+  it('reads nothing from the page start on a later connect, though the page asked further than that start', async () => {
+    const { store, network } = await startedStore({ brokenWalkthrough: true });
+    expect(store.connectionError).not.toBeNull();
+    // The page went on to the catalogue; the app stopped at the walkthrough.
+    expect(network.slice(0, 3)).toEqual(EARLY_CALL_PATHS.slice(0, 3));
+    network.length = 0;
+    await store.connect();
+    expect(store.connectionError).toBeNull();
+    expect(network.slice(0, EARLY_CALL_PATHS.length)).toEqual([...EARLY_CALL_PATHS]);
   });
 });

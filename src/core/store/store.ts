@@ -12,7 +12,7 @@ import { OrderSounds } from '../order_sounds/order_sounds';
 import { BackendClient, builtInBaseUrl, imageUrl, type RequestOptions } from './backend_client';
 import { categoryKey, matchesCategory } from './catalog_reader';
 import * as connection from './connection';
-import { takeEarlyCall } from './early_call';
+import { claimEarlyCalls, takeEarlyCall, type EarlyCalls } from './early_call';
 import * as local from './local';
 import { rememberOrder } from './order_list';
 import type { PickedPhoto } from './photo_limits';
@@ -91,6 +91,8 @@ export class AppStore extends ChangeNotifier {
   private _prefs: Preferences | null = null;
 
   private readonly client: BackendClient;
+  // The answers the page's script asked for ahead of the app; for the first start-up sequence only.
+  private early: EarlyCalls | null = null;
   private readonly obtainPrefs: () => Promise<Preferences>;
   private readonly defaultBaseUrl: () => string;
   private readonly onboardingAsset: () => Promise<string>;
@@ -98,7 +100,8 @@ export class AppStore extends ChangeNotifier {
 
   constructor(deps: StoreDeps = {}) {
     super();
-    this.client = new BackendClient(deps.fetch ?? ((input, init) => takeEarlyCall(globalThis, String(input), init) ?? fetch(input, init)));
+    if (!deps.fetch) this.early = claimEarlyCalls(globalThis);
+    this.client = new BackendClient(deps.fetch ?? ((input, init) => (this.early && takeEarlyCall(this.early, String(input), init)) ?? fetch(input, init)));
     this.obtainPrefs = deps.preferences ?? obtainPreferences;
     this.secureStorage = deps.secureStorage ?? defaultSecureStore();
     this.defaultBaseUrl = deps.defaultBaseUrl ? () => deps.defaultBaseUrl as string : builtInBaseUrl;
@@ -129,8 +132,14 @@ export class AppStore extends ChangeNotifier {
   // ---- start-up and connection (connection.ts) ----
 
   async init(): Promise<void> {
-    this._prefs = await this.obtainPrefs();
-    await connection.startUp(this, { defaultBaseUrl: this.defaultBaseUrl, onboardingAsset: this.onboardingAsset });
+    try {
+      this._prefs = await this.obtainPrefs();
+      await connection.startUp(this, { defaultBaseUrl: this.defaultBaseUrl, onboardingAsset: this.onboardingAsset });
+    } finally {
+      // A later connect must not read answers from the page's start.
+      this.early?.abort();
+      this.early = null;
+    }
   }
 
   connect(): Promise<void> {
