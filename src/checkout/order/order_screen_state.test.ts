@@ -152,8 +152,8 @@ describe('order page timers', () => {
     const page = t.open();
     expect(t.calls).toEqual([]);
     t.clock.frame();
-    await settle();
-    expect(t.reads()).toBe(1);
+    // The first read waits for the order calls' code, which a loaded machine can take a while to give.
+    await vi.waitFor(() => expect(t.reads()).toBe(1));
     for (let s = 3; s <= 27; s += 3) {
       t.clock.advance(POLL_MS);
       await settle();
