@@ -1,6 +1,5 @@
 import { obtainPreferences, type Preferences } from '../../platform/preferences';
 import { asText, isObject } from '../json';
-import type { OrderSoundClaims } from './order_sound_claims';
 
 export type Outcome = 'success' | 'failed';
 
@@ -39,16 +38,21 @@ export interface OrderSoundsDeps {
 }
 
 /**
- * Sounds an order's outcome once per user, order and outcome, however the news arrives. The
- * record of what has sounded comes on demand: tones follow orders, never the first page.
+ * Sounds an order's outcome once per user, order and outcome, however the
+ * news arrives. The record of what has sounded lives in the preferences so
+ * that the background push handler and the app see each other's claims.
  */
 export class OrderSounds {
   tones: Record<Outcome, ToneName> = { success: 'success_chime', failed: 'failure_alert' };
   foreground = true;
+  readonly claimed = new Set<string>();
   readonly player: (tone: string) => Promise<void>;
 
   private readonly obtain: () => Promise<Preferences>;
-  private claims: Promise<OrderSoundClaims> | null = null;
+  private store: Promise<Preferences> | null = null;
+  // Claims of this instance read and write the whole list; one at a time,
+  // or two quick claims would each write back a list without the other.
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(deps: OrderSoundsDeps = {}) {
     this.player = deps.player ?? playTone;
@@ -61,24 +65,43 @@ export class OrderSounds {
   }
 
   /** True only for the first claim of this user, order and outcome. */
-  async claim(userId: string, orderId: string, kind: string | null | undefined): Promise<boolean> {
+  claim(userId: string, orderId: string, kind: string | null | undefined): Promise<boolean> {
     const outcome = OrderSounds.stateFor(kind);
-    if (outcome === null || !orderId || !userId) return false;
-    if (!this.claims) {
-      const loading = import('./order_sound_claims').then((m) => new m.OrderSoundClaims(this.obtain));
-      this.claims = loading;
-      // A record that cannot load is asked for again next time; meanwhile the tone sounds.
-      loading.catch(() => {
-        if (this.claims === loading) this.claims = null;
-      });
-    }
-    let claims: OrderSoundClaims;
+    if (outcome === null || !orderId || !userId) return Promise.resolve(false);
+    const key = `${userId}:${orderId}:${outcome}`;
+    if (this.claimed.has(key)) return Promise.resolve(false);
+    this.claimed.add(key);
+    const run = this.queue.then(() => this.record(key));
+    this.queue = run;
+    return run;
+  }
+
+  private async record(key: string): Promise<boolean> {
     try {
-      claims = await this.claims;
+      const prefs = await this.preferences();
+      // The background handler may have written since the last claim.
+      await prefs.reload();
+      const played = prefs.getStringList(PLAYED_KEY) ?? [];
+      if (played.includes(key)) return false;
+      played.push(key);
+      await prefs.setStringList(PLAYED_KEY, played.slice(-PLAYED_LIMIT));
+      return true;
     } catch {
+      // Better a repeated tone than a lost one.
       return true;
     }
-    return claims.claim(`${userId}:${orderId}:${outcome}`);
+  }
+
+  private preferences(): Promise<Preferences> {
+    if (!this.store) {
+      const pending = this.obtain();
+      this.store = pending;
+      // Try again on the next claim rather than keep a failed store.
+      pending.catch(() => {
+        if (this.store === pending) this.store = null;
+      });
+    }
+    return this.store;
   }
 
   /** Sounds the outcome a status change reaches; never fails. */
