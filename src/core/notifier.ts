@@ -72,7 +72,8 @@ function runAfterTask(): void {
   for (const cb of due) cb();
 }
 
-function deliverAfterTask(cb: () => void): void {
+/** Runs `cb` once the current task is done: from a frame callback, after that frame has painted. */
+export function deliverAfterTask(cb: () => void): void {
   if (afterTask.size === 0) {
     if (typeof MessageChannel === 'function' && typeof window !== 'undefined') {
       if (!taskPort) {
