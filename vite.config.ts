@@ -43,12 +43,12 @@ function messagingWorker(): Plugin {
   };
 }
 
-// The first start-up call leaves from the page's head, while the app's code is still loading.
-function earlyFirstCall(): Plugin {
+// The start-up calls that need no session leave from the page's head, while the app's code loads.
+function earlyStartCalls(): Plugin {
   let base = '';
   let own = true;
   return {
-    name: 'pelvanora-early-first-call',
+    name: 'pelvanora-early-start-calls',
     configResolved(config) {
       base = config.env.VITE_API_BASE_URL ?? '';
       own = config.root === appRoot;
@@ -98,7 +98,7 @@ function startFiles(): { plugin: Plugin; name: (id: string, graph: ModuleGraph) 
 const start = startFiles();
 
 export default defineConfig({
-  plugins: [react(), messagingWorker(), earlyFirstCall(), start.plugin],
+  plugins: [react(), messagingWorker(), earlyStartCalls(), start.plugin],
   base: './',
   // The version line of the account tab in a browser; a build number only when the build is given one.
   define: {

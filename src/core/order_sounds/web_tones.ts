@@ -27,4 +27,3 @@ export async function answer(method: string, args: ChannelArgs): Promise<null> {
   }
   return null;
 }
-

@@ -6,7 +6,8 @@ import styles from './pages.module.css';
 const accountsFrame = () => <div className={`${styles.frame} ${styles.accounts}`} aria-busy="true" />;
 const maintenanceFrame = () => <div className={`${styles.frame} ${styles.maintenance}`} aria-busy="true" />;
 
-const shellFrame = () => <div className={`${styles.frame} ${styles.page}`} aria-busy="true" />;
+/** The frame a page shows while its code comes. */
+export const pageFrame = () => <div className={`${styles.frame} ${styles.page}`} aria-busy="true" />;
 
 const authScreens = () => import('../../accounts/auth_screens');
 
@@ -20,7 +21,7 @@ export const MaintenancePage = lazyPage(() => import('./maintenance_screen').the
 // The shell is fetched at start, while the splash covers the start-up calls, and the cover
 // waits for it: the first page's own download stays the splash and the store.
 const shellModule = () => import('./shell');
-export const ShellPage = lazyPage(() => shellModule().then((m) => m.Shell), shellFrame);
+export const ShellPage = lazyPage(() => shellModule().then((m) => m.Shell), pageFrame);
 // Asked for while this script still runs: the link is idle until the first start-up call, and
 // the shell's many small files then no longer hold the few connections that call needs.
 if (typeof window !== 'undefined') void ShellPage.load().catch(() => undefined);

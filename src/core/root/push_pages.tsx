@@ -4,9 +4,7 @@ import { asText, type Json } from '../json';
 import type { NavigatorState } from '../navigator';
 import { lazyPage } from '../on_demand';
 import type { AppStore } from '../store/store';
-import styles from './pages.module.css';
-
-const pageFrame = () => <div className={`${styles.frame} ${styles.page}`} aria-busy="true" />;
+import { pageFrame } from './pages';
 
 export const PushChatPage = lazyPage(() => import('../../engagement/support_screen').then((m) => m.SupportChatScreen), pageFrame);
 export const PushOrderPage = lazyPage(() => import('../../checkout/order/order_screen').then((m) => m.OrderScreen), pageFrame);

@@ -8,8 +8,7 @@ import { PHOTO_MAX_BYTES, PHOTO_TIMEOUT_MS, type PickedPhoto } from './photo_lim
 
 export async function changeSecurity(store: AppStore, body: Json): Promise<void> {
   const answer = await store.request('/profile/security', { method: 'POST', data: body });
-  await store.acceptSession(answer);
-  store.notifyListeners();
+  await store.acceptSecuritySettings(answer);
 }
 
 export async function saveProfile(store: AppStore, client: BackendClient, fields: Json, photo?: PickedPhoto | null): Promise<void> {

@@ -19,17 +19,16 @@ import type { PickedPhoto } from './photo_limits';
 import { acceptRewards } from './rewards_answer';
 import * as savedAccounts from './saved_accounts';
 import * as session from './session';
-import { signInCalls } from './session';
 import type { Registration } from './session';
 
 export { ANALYTICS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, builtInBaseUrl, type RequestOptions } from './backend_client';
 export { PHOTO_MAX_BYTES, PHOTO_TIMEOUT_MS, type PickedPhoto } from './photo_limits';
+export type { Registration } from './session';
 
 // Operation groups no first page uses load on their first call.
 const profile = () => import('./profile');
 const orders = () => import('./orders');
 const rewards = () => import('./rewards');
-export type { Registration } from './session';
 
 export type StoreDeps = {
   fetch?: typeof fetch;
@@ -238,11 +237,11 @@ export class AppStore extends ChangeNotifier {
   }
 
   async unlock(pin: string): Promise<void> {
-    return (await signInCalls()).unlock(this, pin);
+    return (await session.signInCalls()).unlock(this, pin);
   }
 
   async login(email: string, password: string, registration: Registration = {}): Promise<void> {
-    return (await signInCalls()).login(this, email, password, registration);
+    return (await session.signInCalls()).login(this, email, password, registration);
   }
 
   cancelLogin(): void {
@@ -250,15 +249,15 @@ export class AppStore extends ChangeNotifier {
   }
 
   async resendLogin(method: string): Promise<void> {
-    return (await signInCalls()).resendLogin(this, method);
+    return (await session.signInCalls()).resendLogin(this, method);
   }
 
   async verifyLogin(code: string): Promise<void> {
-    return (await signInCalls()).verifyLogin(this, code);
+    return (await session.signInCalls()).verifyLogin(this, code);
   }
 
   async logout(): Promise<void> {
-    return (await signInCalls()).logout(this);
+    return (await session.signInCalls()).logout(this);
   }
 
   // ---- profile operations (profile.ts) ----
