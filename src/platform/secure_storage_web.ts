@@ -17,8 +17,10 @@ function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectSto
   return new Promise((resolve, reject) => {
     const tx = db.transaction('keys', mode);
     const req = run(tx.objectStore('keys'));
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error);
+    // Once committed: a new key must outlive a page closed right after the first value it sealed.
+    tx.oncomplete = () => resolve(req.result as T);
+    tx.onerror = () => reject(req.error ?? tx.error);
+    tx.onabort = () => reject(tx.error);
   });
 }
 
