@@ -1,5 +1,5 @@
 // Start-up to an interactive shell under the phone profile, against the least it could take.
-import type { Browser } from '@playwright/test';
+import type { Browser, Page, Request } from '@playwright/test';
 import { callsInSequence, idealStartupMs, type Span } from './figures';
 import { PHONE, VIEWPORT, asReturningUser, throttle } from './profile';
 import { COVER_GONE_MARK } from '../src/core/splash/splash_timing';
@@ -48,22 +48,42 @@ const MARK_INTERACTIVE = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-// The start-up calls: those sent before the cover began to leave (the app marks that moment).
-// What the app sends as it leaves, such as the analytics of the screen now shown, holds up nothing.
-const READ_RESOURCES = `(() => {
+// The bytes of everything but API answers up to the interactive paint, and when the cover began to
+// leave (the app marks that moment), both in page time.
+const READ_PAGE = `(() => {
   const until = window.__benchInteractive;
   const gone = performance.getEntriesByName(${JSON.stringify(COVER_GONE_MARK)})[0];
-  const shown = gone ? gone.startTime : until;
   const nav = performance.getEntriesByType('navigation')[0];
   let assetBytes = nav ? nav.transferSize : 0;
-  const calls = [];
   for (const e of performance.getEntriesByType('resource')) {
-    const api = new URL(e.name).pathname.startsWith('/api/');
-    if (api) { if (e.startTime < shown) calls.push({ start: e.startTime, end: e.responseEnd }); }
-    else if (e.responseEnd <= until) assetBytes += e.transferSize;
+    if (!new URL(e.name).pathname.startsWith('/api/') && e.responseEnd <= until) assetBytes += e.transferSize;
   }
-  return { ms: until, assetBytes, calls };
+  return { ms: until, assetBytes, shown: gone ? gone.startTime : until, origin: performance.timeOrigin };
 })()`;
+
+/**
+ * The API calls as the browser sent them, from the page and from any worker it started (a
+ * worker's requests are missing from the page's own timeline), in wall-clock milliseconds.
+ */
+function watchApiCalls(page: Page): () => Promise<Span[]> {
+  const open = new Set<Request>();
+  const spans: Span[] = [];
+  const api = (r: Request) => new URL(r.url()).pathname.startsWith('/api/');
+  page.on('request', (r) => {
+    if (api(r)) open.add(r);
+  });
+  page.on('requestfailed', (r) => open.delete(r));
+  page.on('requestfinished', (r) => {
+    if (!open.delete(r)) return;
+    const t = r.timing();
+    spans.push({ start: t.startTime, end: t.startTime + t.responseEnd });
+  });
+  // Every call sent so far, once answered; one that never ends is left out.
+  return async () => {
+    for (let waited = 0; open.size > 0 && waited < 10_000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+    return spans;
+  };
+}
 
 export async function measureStartup(browser: Browser, serverUrl: string): Promise<StartupRun> {
   const context = await browser.newContext({ reducedMotion: 'reduce', viewport: VIEWPORT });
@@ -71,12 +91,16 @@ export async function measureStartup(browser: Browser, serverUrl: string): Promi
     await asReturningUser(context, serverUrl);
     await context.addInitScript(MARK_INTERACTIVE);
     const page = await context.newPage();
+    const apiCalls = watchApiCalls(page);
     await throttle(context, page, { network: true });
     await page.goto(serverUrl + '/', { waitUntil: 'commit' });
     await page.waitForFunction('window.__benchInteractive !== undefined', undefined, { timeout: 60_000, polling: 100 });
-    const r = (await page.evaluate(READ_RESOURCES)) as { ms: number; assetBytes: number; calls: Span[] };
-    const chained = callsInSequence(r.calls);
-    return { ms: r.ms, assetBytes: r.assetBytes, calls: r.calls.length, chained, idealMs: idealStartupMs(r.assetBytes, chained, PHONE) };
+    const r = (await page.evaluate(READ_PAGE)) as { ms: number; assetBytes: number; shown: number; origin: number };
+    // The start-up calls: those sent before the cover began to leave. What the app sends as it
+    // leaves, such as the analytics of the screen now shown, holds up nothing.
+    const calls = (await apiCalls()).map((c) => ({ start: c.start - r.origin, end: c.end - r.origin })).filter((c) => c.start < r.shown);
+    const chained = callsInSequence(calls);
+    return { ms: r.ms, assetBytes: r.assetBytes, calls: calls.length, chained, idealMs: idealStartupMs(r.assetBytes, chained, PHONE) };
   } finally {
     await context.close();
   }

@@ -67,8 +67,64 @@ describe('takeEarlyCall', () => {
 
 type Answered = { status?: number; body?: string };
 
+/**
+ * What the page's script needs of a browser, with workers that run their source in a context of
+ * their own and pass messages a task later, as structured clones. `workerFails` makes every
+ * worker report an error instead of running.
+ */
+function pageGlobals(window: object, location: { protocol: string; origin: string }, fetch: unknown, { workerFails = false } = {}) {
+  const sources = new Map<string, string>();
+  let terminated = 0;
+  class FakeBlob {
+    constructor(readonly parts: string[]) {}
+  }
+  type Handler = ((e: { data: unknown }) => void) | null;
+  class FakeWorker {
+    onmessage: Handler = null;
+    onerror: (() => void) | null = null;
+    private ended = false;
+    private readonly inner: { onmessage?: Handler };
+    constructor(url: string) {
+      const post = (data: unknown, transfer: Transferable[] = []) => {
+        const copy = structuredClone(data, { transfer });
+        setTimeout(() => !this.ended && this.onmessage?.({ data: copy }));
+      };
+      this.inner = { postMessage: post } as { onmessage?: Handler };
+      if (workerFails) setTimeout(() => this.onerror?.());
+      else {
+        // A worker ended sends nothing more.
+        const own = (...a: unknown[]) => (this.ended ? new Promise(() => {}) : (fetch as (...x: unknown[]) => unknown)(...a));
+        runInNewContext(sources.get(url)!, Object.assign(this.inner, { fetch: own, TextDecoder, JSON }));
+      }
+    }
+    postMessage(data: unknown) {
+      const copy = structuredClone(data);
+      setTimeout(() => !this.ended && !workerFails && this.inner.onmessage?.({ data: copy }));
+    }
+    terminate() {
+      this.ended = true;
+      terminated++;
+    }
+  }
+  const URL_ = {
+    createObjectURL: (b: FakeBlob) => {
+      const url = `blob:${sources.size}`;
+      sources.set(url, b.parts.join(''));
+      return url;
+    },
+  };
+  return {
+    globals: { window, location, fetch, Worker: FakeWorker, Blob: FakeBlob, URL: URL_, Response, DOMException, TypeError, Promise },
+    terminated: () => terminated,
+  };
+}
+
+async function settle() {
+  for (let i = 0; i < 50; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
 /** Runs the page's script against answers by path; resolves once it has stopped asking. */
-async function runScript(configured: string, location: { protocol: string; origin: string }, answers: Record<string, Answered> = {}) {
+async function runScript(configured: string, location: { protocol: string; origin: string }, answers: Record<string, Answered> = {}, opts = {}) {
   const asked: string[] = [];
   const fetch = vi.fn((url: string, _init: RequestInit) => {
     asked.push(url);
@@ -76,9 +132,10 @@ async function runScript(configured: string, location: { protocol: string; origi
     return Promise.resolve(new Response(a.body ?? '{}', { status: a.status ?? 200 }));
   });
   const window: Record<string, unknown> = {};
-  runInNewContext(earlyCallScript(configured), { window, location, fetch, AbortController, JSON, TextDecoder });
-  for (let i = 0; i < 50; i++) await new Promise((r) => setTimeout(r, 0));
-  return { calls: window.__pelvanoraEarly as EarlyCalls | undefined, fetch, asked };
+  const page = pageGlobals(window, location, fetch, opts);
+  runInNewContext(earlyCallScript(configured), page.globals);
+  await settle();
+  return { calls: window.__pelvanoraEarly as EarlyCalls | undefined, fetch, asked, page };
 }
 
 const PAGE = { protocol: 'https:', origin: 'https://shop.example' };
@@ -119,9 +176,48 @@ describe('earlyCallScript', () => {
     expect(asked).toHaveLength(count);
   });
 
-  it('leaves nothing when the page cannot fetch, so the app asks itself', () => {
+  it('hands over what the worker read: status, headers and body', async () => {
+    const { calls } = await runScript('', PAGE, { '/catalog': { status: 200, body: '{"games":[]}' } });
+    const r = await takeEarlyCall(calls!, 'https://shop.example/api/catalog')!;
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await r.json()).toEqual({ games: [] });
+  });
+
+  it('fails an answer whose request failed as the network does, and goes no further', async () => {
+    const asked: string[] = [];
+    const fetch = (url: string) => (asked.push(url), url.endsWith('/onboarding') ? Promise.reject(new Error('offline')) : Promise.resolve(new Response('{}')));
     const window: Record<string, unknown> = {};
-    runInNewContext(earlyCallScript(''), { window, location: PAGE, AbortController });
+    runInNewContext(earlyCallScript(''), pageGlobals(window, PAGE, fetch).globals);
+    await settle();
+    const calls = window.__pelvanoraEarly as EarlyCalls;
+    await expect(calls.answers['https://shop.example/api/onboarding']).rejects.toBeInstanceOf(TypeError);
+    expect(asked).toHaveLength(2);
+  });
+
+  it('ends the worker on abort, failing the answer in flight as an aborted request does', async () => {
+    const fetch = (url: string) => (url.endsWith('/onboarding') ? new Promise(() => {}) : Promise.resolve(new Response('{}')));
+    const window: Record<string, unknown> = {};
+    const page = pageGlobals(window, PAGE, fetch);
+    runInNewContext(earlyCallScript(''), page.globals);
+    await settle();
+    const calls = window.__pelvanoraEarly as EarlyCalls;
+    calls.abort();
+    await expect(calls.answers['https://shop.example/api/onboarding']).rejects.toMatchObject({ name: 'AbortError' });
+    expect(page.terminated()).toBe(1);
+  });
+
+  it('makes the call in flight itself when its worker cannot start, and no other', async () => {
+    const { calls, asked } = await runScript('', PAGE, {}, { workerFails: true });
+    expect(Object.keys(calls!.answers)).toEqual(['https://shop.example/api/app-status']);
+    const r = await takeEarlyCall(calls!, 'https://shop.example/api/app-status')!;
+    expect(await r.json()).toEqual({});
+    expect(asked).toEqual(['https://shop.example/api/app-status']);
+  });
+
+  it('leaves nothing when the page cannot start a worker, so the app asks itself', () => {
+    const window: Record<string, unknown> = {};
+    runInNewContext(earlyCallScript(''), { window, location: PAGE, fetch: () => {} });
     expect(window.__pelvanoraEarly).toBeUndefined();
   });
 });
@@ -149,7 +245,7 @@ describe('a store started after the page script', () => {
       return Promise.resolve(app.request(String(input), init));
     });
     vi.stubGlobal('fetch', fetch);
-    runInNewContext(earlyCallScript(BASE), { window: globalThis, location: PAGE, fetch, AbortController, JSON, TextDecoder });
+    runInNewContext(earlyCallScript(BASE), pageGlobals(globalThis, PAGE, fetch).globals);
     const prefsBackend = new MemoryPreferenceBackend();
     const store = new AppStore({
       preferences: async () => {

@@ -50,18 +50,33 @@ export function takeEarlyCall(calls: EarlyCalls, url: string, init: RequestInit 
  * the page's own origin), chosen as `builtInBaseUrl` chooses it. The requests carry the same
  * headers as the app's own. It goes on only while the answers are 2xx and the maintenance check
  * finds none; anything else is left for the app to meet with its own calls.
+ *
+ * The calls run in a worker of the page's own: on the page's thread each answer would wait for
+ * the app's first script and first frame to be read, and so would the call after it. The worker
+ * says with each answer whether it has sent the next call, so the app finds that call in flight
+ * as soon as it holds the answer before. A worker that cannot start leaves the call in flight to
+ * the page and goes no further.
  */
 export function earlyCallScript(configuredBase: string): string {
   const configured = configuredBase.trim().replace(/\/+$/, '');
   const base = configured
     ? JSON.stringify(configured)
     : `(/^https?:$/.test(location.protocol)?location.origin+'/api':'http://localhost:8080/api')`;
+  // [address, status, headers, body, next address] per answer; [address] when it failed.
+  const worker =
+    `onmessage=async({data:[b,p,h]})=>{for(let i=0;i<p.length;i++){const u=b+p[i];let a,d,n;` +
+    `try{a=await fetch(u,{headers:h});d=await a.arrayBuffer()}catch{postMessage([u]);return}` +
+    `try{n=a.ok&&!(!i&&JSON.parse(new TextDecoder().decode(d)).maintenance?.enabled===true)&&p[i+1]}catch{}` +
+    `postMessage([u,a.status,[...a.headers],d,n&&b+n],[d]);if(!n)return}}`;
   return (
-    `(()=>{try{const b=${base},p=${JSON.stringify(EARLY_CALL_PATHS)},t={},c=new AbortController(),` +
-    `g=i=>{const u=b+p[i],r=t[u]=fetch(u,{headers:{Accept:'application/json','Content-Type':'application/json'},signal:c.signal})` +
-    `.then(a=>a.arrayBuffer().then(d=>[a,d]));` +
-    `r.then(([a,d])=>{if(!a.ok||!i&&JSON.parse(new TextDecoder().decode(d)).maintenance?.enabled===true)return;` +
-    `p[i+1]&&g(i+1)}).catch(()=>{})};` +
-    `g(0);window.${KEY}={answers:t,abort:()=>c.abort()}}catch{}})();`
+    `(()=>{try{const b=${base},p=${JSON.stringify(EARLY_CALL_PATHS)},` +
+    `h={Accept:'application/json','Content-Type':'application/json'},t={},q={},` +
+    `w=new Worker(URL.createObjectURL(new Blob([${JSON.stringify(worker)}]))),` +
+    `k=u=>{(t[u]=new Promise((y,n)=>q[u]=[y,n])).catch(()=>{})},` +
+    `e=(u,f)=>{const r=q[u];delete q[u];f(...r)};` +
+    `w.onmessage=({data:[u,s,m,d,n]})=>e(u,(y,r)=>{n&&k(n);s?y([new Response(null,{status:s,headers:m}),d]):r(new TypeError)});` +
+    `w.onerror=()=>{for(const u in q)e(u,(y,r)=>fetch(u,{headers:h}).then(a=>a.arrayBuffer().then(d=>[a,d])).then(y,r))};` +
+    `k(b+p[0]);w.postMessage([b,p,h]);` +
+    `window.${KEY}={answers:t,abort:()=>{w.terminate();for(const u in q)e(u,(y,r)=>r(new DOMException('','AbortError')))}}}catch{}})();`
   );
 }
