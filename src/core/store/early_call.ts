@@ -73,7 +73,7 @@ export function earlyCallScript(configuredBase: string): string {
     `h={Accept:'application/json','Content-Type':'application/json'},t={},q={},` +
     `w=new Worker(URL.createObjectURL(new Blob([${JSON.stringify(worker)}]))),` +
     `k=u=>{(t[u]=new Promise((y,n)=>q[u]=[y,n])).catch(()=>{})},` +
-    `e=(u,f)=>{const r=q[u];delete q[u];f(...r)};` +
+    `e=(u,f)=>{const r=q[u];delete q[u];r&&f(...r)};` +
     `w.onmessage=({data:[u,s,m,d,n]})=>e(u,(y,r)=>{n&&k(n);s?y([new Response(null,{status:s,headers:m}),d]):r(new TypeError)});` +
     `w.onerror=()=>{for(const u in q)e(u,(y,r)=>fetch(u,{headers:h}).then(a=>a.arrayBuffer().then(d=>[a,d])).then(y,r))};` +
     `k(b+p[0]);w.postMessage([b,p,h]);` +
