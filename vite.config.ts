@@ -72,6 +72,10 @@ function staticClosure(graph: ModuleGraph, start: string): Set<string> {
   return seen;
 }
 
+const START_GROUPS = ['index', 'shell'];
+// Must open the file: only comments may come before it.
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
+
 // Two files for every start: the first page, and the shell beside the start-up calls. Left to
 // itself the bundler splits what the shell shares with later pages into some twenty small files,
 // which hold the browser's few connections for several round trips while the calls wait; and with
@@ -82,13 +86,28 @@ function startFiles(): { plugin: Plugin; name: (id: string, graph: ModuleGraph) 
   const shell = fileURLToPath(new URL('./src/core/root/shell.tsx', import.meta.url));
   let groups: Map<string, string> | null = null;
   return {
-    // A rebuild (watch mode) has a graph of its own.
-    plugin: { name: 'pelvanora-start-files', buildStart: () => void (groups = null) },
+    plugin: {
+      name: 'pelvanora-start-files',
+      // A rebuild (watch mode) has a graph of its own.
+      buildStart: () => void (groups = null),
+      // Every start runs all of both files: the browser compiles them while they download,
+      // instead of function by function on the page's thread as they are first called. Added to
+      // the finished file, since minifying drops comments.
+      generateBundle: {
+        order: 'post',
+        handler(_, bundle) {
+          for (const chunk of Object.values(bundle)) {
+            const grouped = chunk.type === 'chunk' && chunk.moduleIds.some((id) => groups?.has(id));
+            if (grouped && START_GROUPS.includes(chunk.name)) chunk.code = COMPILE_ALL + chunk.code;
+          }
+        },
+      },
+    },
     name: (id, graph) => {
       if (groups === null) {
         const first = staticClosure(graph, entry);
-        groups = new Map([...first].map((m) => [m, 'index']));
-        for (const m of staticClosure(graph, shell)) if (!first.has(m)) groups.set(m, 'shell');
+        groups = new Map([...first].map((m) => [m, START_GROUPS[0]]));
+        for (const m of staticClosure(graph, shell)) if (!first.has(m)) groups.set(m, START_GROUPS[1]);
       }
       return groups.get(id) ?? null;
     },
