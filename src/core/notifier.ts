@@ -73,7 +73,7 @@ function runAfterTask(): void {
 }
 
 /** Runs `cb` once the current task is done: from a frame callback, after that frame has painted. */
-export function deliverAfterTask(cb: () => void): void {
+function deliverAfterTask(cb: () => void): void {
   if (afterTask.size === 0) {
     if (typeof MessageChannel === 'function' && typeof window !== 'undefined') {
       if (!taskPort) {
@@ -87,6 +87,22 @@ export function deliverAfterTask(cb: () => void): void {
     }
   }
   afterTask.add(cb);
+}
+
+const IDLE_TIMEOUT_MS = 2000;
+const FALLBACK_DELAY_MS = 200;
+
+/**
+ * Runs `fn` when the main thread is next idle (at the latest after two seconds), behind any
+ * task already waiting, a tap's included; returns what cancels it.
+ */
+export function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, FALLBACK_DELAY_MS);
+  return () => clearTimeout(id);
 }
 
 function subscribeBatched(n: Listenable) {

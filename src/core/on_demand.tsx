@@ -3,6 +3,7 @@
 // when it is shown, with the page's plain frame standing in meanwhile.
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { FOCUS_SCOPE, focusInitial } from './focus';
+import { whenIdle } from './notifier';
 
 /** A piece of code fetched once, on first demand. */
 export interface OnDemand<T> {
@@ -97,9 +98,6 @@ export function lazyPage<P extends object>(
 
 type Loadable = Pick<OnDemand<unknown>, 'load'>;
 
-const IDLE_TIMEOUT_MS = 2000;
-const FALLBACK_DELAY_MS = 200;
-
 /**
  * Fetches `pieces` one at a time while the main thread is idle; returns the function that stops
  * it. A failed fetch is left for its page to try again.
@@ -107,18 +105,9 @@ const FALLBACK_DELAY_MS = 200;
 export function prefetchWhenIdle(pieces: readonly Loadable[]): () => void {
   let stopped = false;
   let cancel: () => void = () => {};
-  const whenIdle = (fn: () => void) => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS });
-      cancel = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(fn, FALLBACK_DELAY_MS);
-      cancel = () => clearTimeout(id);
-    }
-  };
   const next = (i: number) => {
     if (stopped || i >= pieces.length) return;
-    whenIdle(() => {
+    cancel = whenIdle(() => {
       if (stopped) return;
       void pieces[i]
         .load()

@@ -7,7 +7,7 @@ import { InactivityLock } from './inactivity_lock';
 import { focusInitial, leaveFieldOnEscape, returnFocus } from '../focus';
 import { asText, isObject, type Json } from '../json';
 import { Navigator, NavigatorState, dialogCode } from '../navigator';
-import { ChangeNotifier, deliverAfterTask, useListenable } from '../notifier';
+import { ChangeNotifier, useListenable, whenIdle } from '../notifier';
 import { onDemand, prefetchWhenIdle } from '../on_demand';
 import { ActivityNotifications, LoginPage, MaintenancePage, OVERLAY_PAGES, OnboardingPage, OverlayHost, PinPage, SecurityPage, ShellPage, TAB_PAGES } from './pages';
 import { analyticsPath, firstPage, lockEligible, overlayPage, signedOut } from './screen_choice';
@@ -327,8 +327,9 @@ export function AppFrame({ app }: { app: PelvanoraAppState }) {
   const overlayHost = useRef<HTMLDivElement>(null);
   // Nothing could take focus under the start-up cover: the top layer takes it as the cover goes.
   const appShown = () => {
-    // What waited for the cover starts after the frame that shows the app, not inside it.
-    deliverAfterTask(() => {
+    // What waited for the cover starts once the frame that shows the app is done and the page is
+    // idle: a first tap never waits behind it.
+    whenIdle(() => {
       if (!app.mounted) return;
       app.uncovered();
       app.prefetch();
