@@ -3,7 +3,6 @@
 // the file of its group (backend_client, connection, local, session, profile,
 // orders, saved_accounts, rewards; the pure readers in catalog_reader), which
 // works on this object, so the operations keep calling one another through it.
-import demoOnboardingText from '../../assets/demo_onboarding.json?raw';
 import { obtainPreferences, type Preferences } from '../../platform/preferences';
 import { defaultSecureStore, type SecureStore } from '../../platform/secure_storage';
 import { isEmptyObject, type Json } from '../json';
@@ -104,7 +103,8 @@ export class AppStore extends ChangeNotifier {
     this.obtainPrefs = deps.preferences ?? obtainPreferences;
     this.secureStorage = deps.secureStorage ?? defaultSecureStore();
     this.defaultBaseUrl = deps.defaultBaseUrl ? () => deps.defaultBaseUrl as string : builtInBaseUrl;
-    this.onboardingAsset = deps.onboardingAsset ?? (async () => demoOnboardingText);
+    // Needed only before a first copy from the backend is saved: it loads when asked for.
+    this.onboardingAsset = deps.onboardingAsset ?? (async () => (await import('../../assets/demo_onboarding.json?raw')).default);
     this.orderSounds = deps.orderSounds ?? new OrderSounds();
     this.now = deps.now ?? (() => Date.now());
   }
