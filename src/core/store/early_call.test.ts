@@ -6,7 +6,7 @@ import { MemoryPreferenceBackend } from '../../platform/testing/preferences';
 import { MemorySecureStore } from '../../platform/testing/secure_storage';
 import { BASE, makeStore } from '../../test_support/store_kit';
 import { BackendClient, builtInBaseUrl } from './backend_client';
-import { EARLY_CALL_PATHS, claimEarlyCalls, earlyCallScript, takeEarlyCall, type EarlyAnswer, type EarlyCalls } from './early_call';
+import { EARLY_CALLS, claimEarlyCalls, earlyCallScript, takeEarlyCall, type EarlyAnswer, type EarlyCall, type EarlyCalls } from './early_call';
 import { AppStore } from './store';
 
 const URL_ = 'https://shop.example/api/app-status';
@@ -16,8 +16,12 @@ function answer(body: string, status = 200): Promise<EarlyAnswer> {
   return Promise.resolve([new Response(null, { status, headers }), new TextEncoder().encode(body).buffer]);
 }
 
-function callsWith(url = URL_, body = '{"maintenance":{"enabled":false}}'): EarlyCalls {
-  return { answers: { [url]: answer(body) }, abort: vi.fn() };
+function call(url: string, body: string, method = 'GET', auth: string | null = null): EarlyCall {
+  return { method, url, auth, answer: answer(body) };
+}
+
+function callsWith(...calls: EarlyCall[]): EarlyCalls {
+  return { calls: calls.length > 0 ? calls : [call(URL_, '{"maintenance":{"enabled":false}}')], abort: vi.fn() };
 }
 
 describe('takeEarlyCall', () => {
@@ -28,7 +32,34 @@ describe('takeEarlyCall', () => {
   ])('leaves the early answer alone for %s', (_, url, init) => {
     const calls = callsWith();
     expect(takeEarlyCall(calls, url, init)).toBeNull();
-    expect(calls.answers[URL_]).toBeDefined();
+    expect(calls.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['the same token', { headers: { Authorization: 'Bearer t1' } }, '"profile"'],
+    ['another token', { headers: { Authorization: 'Bearer t2' } }, null],
+    ['no token', {}, null],
+  ])('gives a call made with a token only to a request with %s', async (_, init, expected) => {
+    const url = 'https://shop.example/api/profile';
+    const calls = callsWith(call(url, '"profile"', 'GET', 'Bearer t1'));
+    const taken = takeEarlyCall(calls, url, init);
+    expect(taken && (await taken.then((r) => r.text()))).toBe(expected);
+  });
+
+  it('gives a POST only to a POST without a body', () => {
+    const url = 'https://shop.example/api/auth/demo';
+    const calls = callsWith(call(url, '{}', 'POST'));
+    expect(takeEarlyCall(calls, url)).toBeNull();
+    expect(takeEarlyCall(calls, url, { method: 'POST', body: '{}' })).toBeNull();
+    expect(takeEarlyCall(calls, url, { method: 'post' })).not.toBeNull();
+  });
+
+  it('gives a request asked twice the calls in the order they were made', async () => {
+    const url = 'https://shop.example/api/catalog';
+    const calls = callsWith(call(url, '"first"'), call(url, '"second"'));
+    expect(await takeEarlyCall(calls, url)!.then((r) => r.json())).toBe('first');
+    expect(await takeEarlyCall(calls, url)!.then((r) => r.json())).toBe('second');
+    expect(takeEarlyCall(calls, url)).toBeNull();
   });
 
   it('gives the answer to the same request once, readable by every body reader, then leaves it to the network', async () => {
@@ -50,7 +81,7 @@ describe('takeEarlyCall', () => {
   });
 
   it('is what the request wrapper reads: status rules and body as from the network', async () => {
-    const calls = callsWith(URL_, '{"maintenance":{"enabled":true}}');
+    const calls = callsWith(call(URL_, '{"maintenance":{"enabled":true}}'));
     const network = vi.fn<typeof fetch>();
     const client = new BackendClient((input, init) => takeEarlyCall(calls, String(input), init) ?? network(input, init));
     const host = { baseUrl: 'https://shop.example/api', token: null, deviceToken: null, locked: false, setMaintenance: vi.fn(), forgetSession: vi.fn(), notifyListeners: vi.fn() };
@@ -139,17 +170,24 @@ async function runScript(configured: string, location: { protocol: string; origi
 }
 
 const PAGE = { protocol: 'https:', origin: 'https://shop.example' };
+const API = 'https://shop.example/api';
+const DEMO = { '/catalog': { body: '{"demo":true}' }, '/auth/demo': { body: '{"token":"t1","user":{}}' } };
+
+/** The first call the page made to `path` that is still there to take. */
+function callTo(calls: EarlyCalls, path: string): EarlyCall {
+  return calls.calls.find((c) => c.url === API + path)!;
+}
 
 describe('earlyCallScript', () => {
   it.each([
     ['the page origin', '', PAGE, 'https://shop.example/api'],
     ['the configured base', ' https://api.example/api/ ', PAGE, 'https://api.example/api'],
     ['the local default off http(s)', '', { protocol: 'capacitor:', origin: 'capacitor://localhost' }, 'http://localhost:8080/api'],
-  ])('asks %s, one call after another, with the headers of the app', async (_, configured, location, base) => {
+  ])('asks %s, one call after another, with the headers of the app, up to the site settings', async (_, configured, location, base) => {
     const { calls, fetch, asked } = await runScript(configured, location);
-    expect(asked).toEqual(EARLY_CALL_PATHS.map((p) => base + p));
-    expect(fetch).toHaveBeenCalledWith(base + '/app-status', expect.objectContaining({ headers: { Accept: 'application/json', 'Content-Type': 'application/json' } }));
-    const [r] = await calls!.answers[base + '/catalog'];
+    expect(asked).toEqual(EARLY_CALLS.slice(0, 4).map(([, p]) => base + p));
+    expect(fetch).toHaveBeenCalledWith(base + '/app-status', expect.objectContaining({ method: 'GET', headers: { Accept: 'application/json', 'Content-Type': 'application/json' } }));
+    const [r] = await calls!.calls.find((c) => c.url === base + '/catalog')!.answer;
     expect(r.status).toBe(200);
   });
 
@@ -165,20 +203,44 @@ describe('earlyCallScript', () => {
     }
   });
 
+  it("goes on for a demo catalogue through the demo's sign-in and the refresh after it, with that session's token where the app sends one", async () => {
+    const { calls, fetch } = await runScript('', PAGE, DEMO);
+    const sent = fetch.mock.calls.map(([url, init]) => `${init.method} ${url.slice(API.length)} ${new Headers(init.headers).get('Authorization') ?? '-'}`);
+    expect(sent).toEqual([
+      'GET /app-status -',
+      'GET /onboarding -',
+      'GET /catalog -',
+      'GET /website/settings -',
+      'POST /auth/demo -',
+      'GET /catalog -',
+      'GET /onboarding -',
+      'GET /profile Bearer t1',
+      'GET /orders Bearer t1',
+    ]);
+    expect(calls!.calls.map((c) => `${c.method} ${c.url.slice(API.length)} ${c.auth ?? '-'}`)).toEqual(sent);
+  });
+
   it.each([
     ['maintenance is on', { '/app-status': { body: '{"maintenance":{"enabled":true}}' } }, 1],
     ['the check answers no object', { '/app-status': { body: 'null' } }, 1],
     ['the check fails', { '/app-status': { status: 503 } }, 1],
     ['the walkthrough content fails', { '/onboarding': { status: 500 } }, 2],
     ['the catalogue fails', { '/catalog': { status: 404 } }, 3],
+    ['the catalogue cannot be read', { '/catalog': { body: 'x' } }, 3],
+    ['the catalogue is no demo', {}, 4],
+    ['the site settings fail', { ...DEMO, '/website/settings': { status: 500 } }, 4],
+    ['the demo sign-in gives no token', { ...DEMO, '/auth/demo': { body: '{"user":{}}' } }, 5],
+    ['the demo sign-in fails', { ...DEMO, '/auth/demo': { status: 503 } }, 5],
+    ['the profile fails', { ...DEMO, '/profile': { status: 401 } }, 8],
   ])('stops when %s, leaving the rest to the app', async (_, answers, count) => {
-    const { asked } = await runScript('', PAGE, answers);
+    const { asked, calls } = await runScript('', PAGE, answers);
     expect(asked).toHaveLength(count);
+    expect(calls!.calls).toHaveLength(count);
   });
 
   it('hands over what the worker read: status, headers and body', async () => {
     const { calls } = await runScript('', PAGE, { '/catalog': { status: 200, body: '{"games":[]}' } });
-    const r = await takeEarlyCall(calls!, 'https://shop.example/api/catalog')!;
+    const r = await takeEarlyCall(calls!, API + '/catalog')!;
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toMatch(/^text\/plain/);
     expect(await r.json()).toEqual({ games: [] });
@@ -191,7 +253,7 @@ describe('earlyCallScript', () => {
     runInNewContext(earlyCallScript(''), pageGlobals(window, PAGE, fetch).globals);
     await settle();
     const calls = window.__pelvanoraEarly as EarlyCalls;
-    await expect(calls.answers['https://shop.example/api/onboarding']).rejects.toBeInstanceOf(TypeError);
+    await expect(callTo(calls, '/onboarding').answer).rejects.toBeInstanceOf(TypeError);
     expect(asked).toHaveLength(2);
   });
 
@@ -203,16 +265,16 @@ describe('earlyCallScript', () => {
     await settle();
     const calls = window.__pelvanoraEarly as EarlyCalls;
     calls.abort();
-    await expect(calls.answers['https://shop.example/api/onboarding']).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(callTo(calls, '/onboarding').answer).rejects.toMatchObject({ name: 'AbortError' });
     expect(page.terminated()).toBe(1);
   });
 
   it('makes the call in flight itself when its worker cannot start, and no other', async () => {
     const { calls, asked } = await runScript('', PAGE, {}, { workerFails: true });
-    expect(Object.keys(calls!.answers)).toEqual(['https://shop.example/api/app-status']);
-    const r = await takeEarlyCall(calls!, 'https://shop.example/api/app-status')!;
+    expect(calls!.calls.map((c) => c.url)).toEqual([API + '/app-status']);
+    const r = await takeEarlyCall(calls!, API + '/app-status')!;
     expect(await r.json()).toEqual({});
-    expect(asked).toEqual(['https://shop.example/api/app-status']);
+    expect(asked).toEqual([API + '/app-status']);
   });
 
   it('leaves nothing when the page cannot start a worker, so the app asks itself', () => {
@@ -264,7 +326,7 @@ describe('a store started after the page script', () => {
     const alone: string[] = [];
     const kit = makeStore({ intercept: (path, answer) => (alone.push(path), answer()) });
     await kit.store.init();
-    expect(alone.slice(0, EARLY_CALL_PATHS.length)).toEqual([...EARLY_CALL_PATHS]);
+    expect(alone).toEqual(EARLY_CALLS.map(([, p]) => p));
 
     const { store, network } = await startedStore();
     expect(store.hasUser).toBe(true);
@@ -275,10 +337,10 @@ describe('a store started after the page script', () => {
     const { store, network } = await startedStore({ brokenWalkthrough: true });
     expect(store.connectionError).not.toBeNull();
     // The page went on to the catalogue; the app stopped at the walkthrough.
-    expect(network.slice(0, 3)).toEqual(EARLY_CALL_PATHS.slice(0, 3));
+    expect(network.slice(0, 3)).toEqual(EARLY_CALLS.slice(0, 3).map(([, p]) => p));
     network.length = 0;
     await store.connect();
     expect(store.connectionError).toBeNull();
-    expect(network.slice(0, EARLY_CALL_PATHS.length)).toEqual([...EARLY_CALL_PATHS]);
+    expect(network.slice(0, 4)).toEqual(EARLY_CALLS.slice(0, 4).map(([, p]) => p));
   });
 });
