@@ -145,7 +145,7 @@ function pageGlobals(window: object, location: { protocol: string; origin: strin
     },
   };
   return {
-    globals: { window, location, fetch, Worker: FakeWorker, Blob: FakeBlob, URL: URL_, Response, DOMException, TypeError, Promise },
+    globals: { window, location, fetch, Worker: FakeWorker, Blob: FakeBlob, URL: URL_, Response, DOMException, TypeError, Promise, TextDecoder },
     terminated: () => terminated,
   };
 }
@@ -186,7 +186,7 @@ describe('earlyCallScript', () => {
   ])('asks %s, one call after another, with the headers of the app, up to the site settings', async (_, configured, location, base) => {
     const { calls, fetch, asked } = await runScript(configured, location);
     expect(asked).toEqual(EARLY_CALLS.slice(0, 4).map(([, p]) => base + p));
-    expect(fetch).toHaveBeenCalledWith(base + '/app-status', expect.objectContaining({ method: 'GET', headers: { Accept: 'application/json', 'Content-Type': 'application/json' } }));
+    expect(fetch).toHaveBeenCalledWith(base + '/app-status', expect.objectContaining({ headers: { Accept: 'application/json', 'Content-Type': 'application/json' } }));
     const [r] = await calls!.calls.find((c) => c.url === base + '/catalog')!.answer;
     expect(r.status).toBe(200);
   });
@@ -205,7 +205,7 @@ describe('earlyCallScript', () => {
 
   it("goes on for a demo catalogue through the demo's sign-in and the refresh after it, with that session's token where the app sends one", async () => {
     const { calls, fetch } = await runScript('', PAGE, DEMO);
-    const sent = fetch.mock.calls.map(([url, init]) => `${init.method} ${url.slice(API.length)} ${new Headers(init.headers).get('Authorization') ?? '-'}`);
+    const sent = fetch.mock.calls.map(([url, init]) => `${init.method ?? 'GET'} ${url.slice(API.length)} ${new Headers(init.headers).get('Authorization') ?? '-'}`);
     expect(sent).toEqual([
       'GET /app-status -',
       'GET /onboarding -',
@@ -271,10 +271,12 @@ describe('earlyCallScript', () => {
 
   it('makes the call in flight itself when its worker cannot start, and no other', async () => {
     const { calls, asked } = await runScript('', PAGE, {}, { workerFails: true });
-    expect(calls!.calls.map((c) => c.url)).toEqual([API + '/app-status']);
-    const r = await takeEarlyCall(calls!, API + '/app-status')!;
+    // The maintenance check leaves from the page itself; the walkthrough content, handed to the
+    // worker before it failed, is asked from the page instead, and nothing after it.
+    expect(asked).toEqual([API + '/app-status', API + '/onboarding']);
+    expect(calls!.calls.map((c) => c.url)).toEqual(asked);
+    const r = await takeEarlyCall(calls!, API + '/onboarding')!;
     expect(await r.json()).toEqual({});
-    expect(asked).toEqual([API + '/app-status']);
   });
 
   it('leaves nothing when the page cannot start a worker, so the app asks itself', () => {

@@ -97,25 +97,31 @@ export function earlyCallScript(configuredBase: string): string {
   const base = configured
     ? JSON.stringify(configured)
     : `(/^https?:$/.test(location.protocol)?location.origin+'/api':'http://localhost:8080/api')`;
-  // [step, status, headers, body, next call as [method, address, token header]] per answer;
-  // [step] when the request failed. A body is read only where a rule needs it.
+  // From the step it is given on: [step, status, headers, body, next call as [method, address,
+  // token header]] per answer; [step] when the request failed. A body is read only where a rule
+  // needs it. The maintenance check, the first step, is the page's own.
   const worker =
-    `onmessage=async({data:[b,h,S]})=>{let D,T;for(let i=0;i<S.length;i++){const[m,p,k]=S[i];let r,d,n;` +
+    `onmessage=async({data:[b,h,S,s]})=>{let D,T;for(let i=s;i<S.length;i++){const[m,p,k]=S[i];let r,d,n;` +
     `try{r=await fetch(b+p,{method:m,headers:k=='signed'?{...h,Authorization:T}:h});d=await r.arrayBuffer()}catch{postMessage([i]);return}` +
-    `try{const j=['maintenance','demo','token'].includes(k)&&JSON.parse(new TextDecoder().decode(d));` +
+    `try{const j=['demo','token'].includes(k)&&JSON.parse(new TextDecoder().decode(d));` +
     `k=='demo'&&(D=j.demo===true);k=='token'&&(T=typeof j.token=='string'&&'Bearer '+j.token);` +
-    `n=r.ok&&!(k=='maintenance'&&j.maintenance?.enabled===true)&&!(k=='demoOnly'&&!D)&&!(k=='token'&&!T)&&S[i+1]}catch{}` +
+    `n=r.ok&&!(k=='demoOnly'&&!D)&&!(k=='token'&&!T)&&S[i+1]}catch{}` +
     `postMessage([i,r.status,[...r.headers],d,n&&[n[0],b+n[1],n[2]=='signed'?T:null]],[d]);if(!n)return}}`;
-  const first = EARLY_CALLS[0];
+  const [first, second] = EARLY_CALLS;
+  // The first call leaves from the page at once, while the worker starts; the worker goes on from
+  // the second once the maintenance check has answered without maintenance.
   return (
-    `(()=>{try{const b=${base},S=${JSON.stringify(EARLY_CALLS)},` +
+    `(()=>{try{let x;const b=${base},S=${JSON.stringify(EARLY_CALLS)},` +
     `h={Accept:'application/json','Content-Type':'application/json'},t=[],q=[],` +
     `w=new Worker(URL.createObjectURL(new Blob([${JSON.stringify(worker)}]))),` +
     `k=(i,m,u,a)=>{const c={method:m,url:u,auth:a};(c.answer=new Promise((y,n)=>q[i]=[y,n,c])).catch(()=>{});t.push(c)},` +
     `e=(i,f)=>{const r=q[i];delete q[i];r&&f(...r)};` +
     `w.onmessage=({data:[i,s,m,d,n]})=>e(i,(y,r)=>{n&&k(i+1,...n);s?y([new Response(null,{status:s,headers:m}),d]):r(new TypeError)});` +
-    `w.onerror=()=>q.forEach((_,i)=>e(i,(y,r,c)=>fetch(c.url,{method:c.method,headers:c.auth?{...h,Authorization:c.auth}:h}).then(a=>a.arrayBuffer().then(d=>[a,d])).then(y,r)));` +
-    `k(0,${JSON.stringify(first[0])},b+${JSON.stringify(first[1])},null);w.postMessage([b,h,S]);` +
+    `w.onerror=()=>{x=1;q.forEach((_,i)=>i&&e(i,(y,r,c)=>fetch(c.url,{method:c.method,headers:c.auth?{...h,Authorization:c.auth}:h}).then(a=>a.arrayBuffer().then(d=>[a,d])).then(y,r)))};` +
+    `k(0,'GET',b+${JSON.stringify(first[1])},null);` +
+    `fetch(b+${JSON.stringify(first[1])},{headers:h}).then(a=>a.arrayBuffer().then(d=>[a,d])).then(([a,d])=>e(0,y=>{` +
+    `try{!x&&a.ok&&JSON.parse(new TextDecoder().decode(d)).maintenance?.enabled!==true&&(k(1,${JSON.stringify(second[0])},b+${JSON.stringify(second[1])},null),w.postMessage([b,h,S,1]))}catch{}` +
+    `y([a,d])}),f=>e(0,(y,r)=>r(f)));` +
     `window.${KEY}={calls:t,abort:()=>{w.terminate();q.forEach((_,i)=>e(i,(y,r)=>r(new DOMException('','AbortError'))))}}}catch{}})();`
   );
 }
