@@ -292,8 +292,11 @@ describe('a store started after the page script', () => {
     delete (globalThis as Record<string, unknown>).__pelvanoraEarly;
   });
 
-  /** `brokenWalkthrough`: the first walkthrough answer is no object, which ends that start in an error. */
-  async function startedStore({ brokenWalkthrough = false } = {}) {
+  /**
+   * `brokenWalkthrough`: the first walkthrough answer is no object, which ends that start in an
+   * error. `demo: false`: the catalogue is a shop's, not a demo's.
+   */
+  async function startedStore({ brokenWalkthrough = false, demo = true } = {}) {
     const { app } = createDemoApp({ controls: true });
     const network: string[] = [];
     let broken = brokenWalkthrough;
@@ -305,6 +308,11 @@ describe('a store started after the page script', () => {
       if (path === '/onboarding' && broken) {
         broken = false;
         return Promise.resolve(new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } }));
+      }
+      if (path === '/catalog' && !demo) {
+        return Promise.resolve(app.request(String(input), init))
+          .then((r) => r.json())
+          .then((c: object) => Response.json({ ...c, demo: false }));
       }
       return Promise.resolve(app.request(String(input), init));
     });
@@ -333,6 +341,13 @@ describe('a store started after the page script', () => {
     const { store, network } = await startedStore();
     expect(store.hasUser).toBe(true);
     expect(network).toEqual(alone);
+  });
+
+  it("makes a shop's start-up calls once: no one is signed in, and the page stops with the store", async () => {
+    const { store, network } = await startedStore({ demo: false });
+    expect(store.connectionError).toBeNull();
+    expect(store.hasUser).toBe(false);
+    expect(network).toEqual(EARLY_CALLS.slice(0, 4).map(([, p]) => p));
   });
 
   it('reads nothing from the page start on a later connect, though the page asked further than that start', async () => {
