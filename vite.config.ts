@@ -43,7 +43,7 @@ function messagingWorker(): Plugin {
   };
 }
 
-// The start-up calls that need no session leave from the page's head, while the app's code loads.
+// The start-up sequence leaves from the page's head (and its worker) while the app's code loads.
 function earlyStartCalls(): Plugin {
   let base = '';
   let own = true;

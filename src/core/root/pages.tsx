@@ -22,8 +22,8 @@ export const MaintenancePage = lazyPage(() => import('./maintenance_screen').the
 // waits for it: the first page's own download stays the splash and the store.
 const shellModule = () => import('./shell');
 export const ShellPage = lazyPage(() => shellModule().then((m) => m.Shell), pageFrame);
-// Asked for while this script still runs: the link is idle until the first start-up call, and
-// the shell's many small files then no longer hold the few connections that call needs.
+// Asked for while this script still runs, so it is here well before the last start-up answer;
+// fetched any later it only shares the link with those answers.
 if (typeof window !== 'undefined') void ShellPage.load().catch(() => undefined);
 /** The tab pages other than home, one after another (they arrive with the shell's code). */
 export const TAB_PAGES = {
